@@ -1,0 +1,112 @@
+import { useSyncExternalStore } from 'react';
+
+import { Api } from './api';
+import { copy, isMap, type Rec } from './records';
+
+type Listener = () => void;
+
+/** The one observable sign-in state: who is signed in, and whether start-up has settled. */
+export class Session {
+  private _user: Rec | undefined = undefined;
+  private _ready = false;
+  private _version = 0;
+  private readonly listeners = new Set<Listener>();
+
+  get user(): Rec | undefined {
+    return this._user;
+  }
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  /** Changes on every notification; lets React tell one state from the next. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    this._version += 1;
+    // A Set iterates in insertion order, which is registration order.
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async bootstrap(): Promise<void> {
+    const api = Api.instance;
+    api.onUnauthorized = () => this._clear();
+    let token: string | undefined;
+    try {
+      token = await api.loadToken();
+    } catch {
+      // An unreadable store means nobody is signed in; start-up still goes on.
+      token = undefined;
+    }
+    if (token) {
+      try {
+        const answer = await api.post('profile');
+        const user = answer.user;
+        if (isMap(user)) this._user = copy(user);
+      } catch {
+        // A 401 already cleared the token and the user; any other failure keeps
+        // the stored token for the next start.
+        if (!api.hasToken) this._user = undefined;
+      }
+    }
+    this._ready = true;
+    this.notify();
+  }
+
+  async signIn(answer: Rec): Promise<void> {
+    const token = answer.token;
+    if (typeof token !== 'string') throw new Error('Sign-in answer without a token');
+    await Api.instance.setToken(token);
+    const user = answer.user;
+    if (!isMap(user)) throw new Error('Sign-in answer without a user');
+    this._user = copy(user);
+    this.notify();
+  }
+
+  async refresh(): Promise<void> {
+    const answer = await Api.instance.post('profile');
+    const user = answer.user;
+    if (!isMap(user)) throw new Error('Profile answer without a user');
+    this._user = copy(user);
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await Api.instance.post('logout');
+    } catch {
+      // The local sign-out happens whatever the service says.
+    }
+    try {
+      await Api.instance.setToken(undefined);
+    } catch {
+      // A store that cannot delete must not keep the user signed in.
+    }
+    this._clear();
+  }
+
+  _clear(): void {
+    this._user = undefined;
+    this.notify();
+  }
+}
+
+/** Re-renders the caller on every change of the session; returns the session itself. */
+export function useSessionState(session: Session): Session {
+  useSyncExternalStore(
+    session.subscribe,
+    () => session.version,
+    () => session.version,
+  );
+  return session;
+}

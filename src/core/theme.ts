@@ -1,0 +1,144 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+/** The named colours of the app; screens use these names rather than literals. */
+export const colors = {
+  brandBlue: '#0B4DA2',
+  deepBlue: '#062F6B',
+  ink: '#16202E',
+  muted: '#64707F',
+  hairline: '#E2E7EF',
+  paleBlue: '#E6EEFA',
+  errorRed: '#E02424',
+  successGreen: '#0E9F6E',
+  secondary: '#F57C00',
+  background: '#F3F5F9',
+  white: '#FFFFFF',
+  positive: '#0E9F6E',
+  positiveFill: '#E6F6EF',
+  waiting: '#D97706',
+  waitingFill: '#FEF3E2',
+  negative: '#E02424',
+  negativeFill: '#FDECEC',
+} as const;
+
+/** Sizes and styles of the themed controls, shared by the widgets that draw them. */
+export const componentStyles = {
+  topBar: {
+    backgroundColor: colors.brandBlue,
+    tint: colors.white,
+    titleStyle: { color: colors.white, fontSize: 18, fontWeight: '600' } as TextStyle,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+  } as ViewStyle,
+  textField: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    labelColor: colors.muted,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    focusedBorderWidth: 1.6,
+    focusedBorderColor: colors.brandBlue,
+  },
+  mainButton: {
+    container: {
+      alignSelf: 'stretch',
+      minHeight: 52,
+      backgroundColor: colors.brandBlue,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+    } as ViewStyle,
+    label: { color: colors.white, fontSize: 16, fontWeight: '600' } as TextStyle,
+  },
+  outlinedButton: {
+    container: {
+      alignSelf: 'stretch',
+      minHeight: 48,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: colors.brandBlue,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+    } as ViewStyle,
+    label: { color: colors.brandBlue, fontSize: 15, fontWeight: '600' } as TextStyle,
+  },
+  bottomBar: {
+    backgroundColor: colors.white,
+    indicator: colors.paleBlue,
+    selectedLabel: { fontSize: 12, fontWeight: '600', color: colors.brandBlue } as TextStyle,
+    label: { fontSize: 12, fontWeight: '500', color: colors.muted } as TextStyle,
+    selectedIcon: colors.brandBlue,
+    icon: colors.muted,
+  },
+} as const;
+
+const SEED = 0xff0b4da2;
+
+function role(scheme: SchemeTonalSpot, color: DynamicColor): string {
+  return hexFromArgb(color.getArgb(scheme));
+}
+
+/** The app's one theme: Material 3 roles from the brand seed, with the fixed roles on top. */
+export function buildTheme(): MD3Theme {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const c = MaterialDynamicColors;
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: colors.brandBlue,
+      onPrimary: colors.white,
+      primaryContainer: role(s, c.primaryContainer),
+      onPrimaryContainer: role(s, c.onPrimaryContainer),
+      secondary: colors.secondary,
+      onSecondary: colors.white,
+      secondaryContainer: role(s, c.secondaryContainer),
+      onSecondaryContainer: role(s, c.onSecondaryContainer),
+      tertiary: role(s, c.tertiary),
+      onTertiary: role(s, c.onTertiary),
+      tertiaryContainer: role(s, c.tertiaryContainer),
+      onTertiaryContainer: role(s, c.onTertiaryContainer),
+      error: colors.errorRed,
+      onError: colors.white,
+      errorContainer: role(s, c.errorContainer),
+      onErrorContainer: role(s, c.onErrorContainer),
+      background: colors.background,
+      onBackground: colors.ink,
+      surface: colors.white,
+      onSurface: colors.ink,
+      surfaceVariant: role(s, c.surfaceVariant),
+      onSurfaceVariant: role(s, c.onSurfaceVariant),
+      outline: role(s, c.outline),
+      outlineVariant: role(s, c.outlineVariant),
+      inverseSurface: role(s, c.inverseSurface),
+      inverseOnSurface: role(s, c.inverseOnSurface),
+      inversePrimary: role(s, c.inversePrimary),
+      shadow: role(s, c.shadow),
+      scrim: role(s, c.scrim),
+      elevation: {
+        level0: 'transparent',
+        level1: role(s, c.surfaceContainerLow),
+        level2: role(s, c.surfaceContainer),
+        level3: role(s, c.surfaceContainerHigh),
+        level4: role(s, c.surfaceContainerHigh),
+        level5: role(s, c.surfaceContainerHighest),
+      },
+    },
+  };
+}
