@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { Api } from './api';
 import { copy, isMap, type Rec } from './records';
@@ -109,4 +109,13 @@ export function useSessionState(session: Session): Session {
     () => session.version,
   );
   return session;
+}
+
+export const SessionContext = createContext<Session | null>(null);
+
+/** The app's session, re-rendering the caller whenever it changes. */
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession outside the session scope');
+  return useSessionState(session);
 }

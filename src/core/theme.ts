@@ -34,7 +34,7 @@ export const componentStyles = {
   topBar: {
     backgroundColor: colors.brandBlue,
     tint: colors.white,
-    titleStyle: { color: colors.white, fontSize: 18, fontWeight: '600' } as TextStyle,
+    titleStyle: { color: colors.white as string, fontSize: 18, fontWeight: '600' as const },
   },
   card: {
     backgroundColor: colors.white,
