@@ -1,6 +1,197 @@
-// STUB: replaced by the real home shell.
-import { Text } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HomeShell() {
-  return <Text>Home</Text>;
+import { Updater } from '../core/updater';
+import { colors, componentStyles } from '../core/theme';
+import { useMounted } from '../widgets/common';
+import { IconPalette, Tile3D, type IconName } from '../widgets/icon3d';
+import { DashboardScreen } from './dashboard_screen';
+import { TabStandIn } from './tab_stand_in';
+
+type Tab = { label: string; icon: IconName; palette: IconPalette; content: () => ReactNode };
+
+const TABS: readonly Tab[] = [
+  {
+    label: 'Home',
+    icon: 'home',
+    palette: IconPalette('#3D8BFF', '#0B4DA2'),
+    content: () => <DashboardScreen />,
+  },
+  {
+    label: 'History',
+    icon: 'receipt-text',
+    palette: IconPalette('#34D399', '#059669'),
+    content: () => <TabStandIn title="Transaction history" />,
+  },
+  {
+    label: 'Merchants',
+    icon: 'storefront',
+    palette: IconPalette('#B08CFF', '#6D28D9'),
+    content: () => <TabStandIn title="Merchant accounts" />,
+  },
+  {
+    label: 'Profile',
+    icon: 'account',
+    palette: IconPalette('#FFB347', '#F26A00'),
+    content: () => <TabStandIn title="Profile" />,
+  },
+];
+
+const UPDATE_CHECK_DELAY_MS = 2000;
+
+/** What a screen inside the shell may ask of it. */
+export type ShellPlace = { go: (index: number) => void };
+
+const ShellContext = createContext<ShellPlace | null>(null);
+
+/** The nearest enclosing home shell, or null outside one. */
+export function useShellPlace(): ShellPlace | null {
+  return useContext(ShellContext);
 }
+
+/** The signed-in user's main screen: four tabs, each built on first selection and kept. */
+export function HomeShell() {
+  const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const mounted = useMounted();
+
+  const go = useCallback((next: number) => {
+    if (next < 0 || next >= TABS.length) return;
+    setIndex(next);
+    setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
+  }, []);
+  const place = useMemo<ShellPlace>(() => ({ go }), [go]);
+
+  // The back key returns to Home first; only Home lets it leave the app.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (index === 0) return false;
+        go(0);
+        return true;
+      });
+      return () => sub.remove();
+    }, [index, go]),
+  );
+
+  // One silent update check per shell, shortly after its first frame.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (mounted()) void Updater.check({ silent: true, isMounted: mounted });
+      }, UPDATE_CHECK_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [mounted]);
+
+  return (
+    <ShellContext.Provider value={place}>
+      <View style={styles.root}>
+        <View style={styles.content}>
+          {TABS.map((tab, i) => {
+            const shown = i === index;
+            return (
+              <View
+                key={tab.label}
+                style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+                pointerEvents={shown ? 'auto' : 'none'}
+                accessibilityElementsHidden={!shown}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              >
+                {visited.has(i) ? tab.content() : null}
+              </View>
+            );
+          })}
+        </View>
+        <NavBar index={index} onSelect={go} />
+      </View>
+    </ShellContext.Provider>
+  );
+}
+
+/** Lets a screen inside the shell switch tabs; does nothing outside a shell. */
+HomeShell.goTab = (place: ShellPlace | null, index: number): void => {
+  place?.go(index);
+};
+
+function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom, height: 74 + insets.bottom }]} accessibilityRole="tablist">
+      {TABS.map((tab, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={tab.label}
+            style={styles.item}
+            onPress={() => onSelect(i)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            testID={`tab-${tab.label}`}
+          >
+            <NavIcon tab={tab} selected={selected} />
+            <Text
+              style={selected ? componentStyles.bottomBar.selectedLabel : componentStyles.bottomBar.label}
+              numberOfLines={1}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+// An ease-out that overshoots a little before settling.
+const overshoot = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+function NavIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
+  const opacity = useRef(new Animated.Value(selected ? 1 : 0.7)).current;
+  const scale = useRef(new Animated.Value(selected ? 1 : 0.82)).current;
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(opacity, {
+        toValue: selected ? 1 : 0.7,
+        duration: 200,
+        useNativeDriver: false,
+      }),
+      Animated.timing(scale, {
+        toValue: selected ? 1 : 0.82,
+        duration: 260,
+        easing: overshoot,
+        useNativeDriver: false,
+      }),
+    ]).start();
+  }, [selected, opacity, scale]);
+  return (
+    <Animated.View style={{ opacity, transform: [{ scale }] }}>
+      <Tile3D palette={tab.palette} size={36} raised={selected}>
+        <MaterialCommunityIcons name={tab.icon} size={20} color={colors.white} />
+      </Tile3D>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { flex: 1 },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: componentStyles.bottomBar.backgroundColor,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.hairline,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+});
