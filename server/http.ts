@@ -27,7 +27,11 @@ export function fail(message: string, http = 200): Reply {
 
 export const notFound = (): Reply => fail('Not found', 404);
 
-export function sendJson(res: ServerResponse, reply: Reply, headers: OutgoingHttpHeaders = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  reply: Reply,
+  headers: OutgoingHttpHeaders = {},
+): void {
   const body = JSON.stringify(reply.body);
   res.writeHead(reply.http, {
     'Content-Type': JSON_TYPE,

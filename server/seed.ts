@@ -7,7 +7,6 @@
 import type {
   CataloguePlan,
   Merchant,
-  MerchantRecord,
   Purchase,
   SeedData,
   SeedUser,
@@ -25,8 +24,20 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { label: 'Asha Traders', mobile: '9876543210', username: 'asha', password: 'Demo@1234', loginCode: false },
-  { label: 'Ravi Electronics', mobile: '9123456780', username: 'ravi', password: 'Secure@123', loginCode: true },
+  {
+    label: 'Asha Traders',
+    mobile: '9876543210',
+    username: 'asha',
+    password: 'Demo@1234',
+    loginCode: false,
+  },
+  {
+    label: 'Ravi Electronics',
+    mobile: '9123456780',
+    username: 'ravi',
+    password: 'Secure@123',
+    loginCode: true,
+  },
 ];
 
 const ASHA = 1;
@@ -67,7 +78,14 @@ const PLANS: CataloguePlan[] = [
     amount: 499,
     transactions: 5000,
     account_limit: 5,
-    merchants: ['PhonePe Business', 'Paytm Business', 'SBI Merchant', 'BharatPe', 'Quintas', 'SmartHub'],
+    merchants: [
+      'PhonePe Business',
+      'Paytm Business',
+      'SBI Merchant',
+      'BharatPe',
+      'Quintas',
+      'SmartHub',
+    ],
     features: [
       { style: 'highlight', text: 'Most popular', note: '' },
       { style: 'ok', text: 'Payment page with QR', note: '' },
@@ -105,7 +123,14 @@ const PLANS: CataloguePlan[] = [
     amount: 4999,
     transactions: 60000,
     account_limit: 5,
-    merchants: ['PhonePe Business', 'Paytm Business', 'SBI Merchant', 'BharatPe', 'Quintas', 'SmartHub'],
+    merchants: [
+      'PhonePe Business',
+      'Paytm Business',
+      'SBI Merchant',
+      'BharatPe',
+      'Quintas',
+      'SmartHub',
+    ],
     features: [
       { style: 'highlight', text: 'Two months free', note: '' },
       { style: 'ok', text: 'Callback URL', note: 'Instant notifications' },
@@ -115,12 +140,42 @@ const PLANS: CataloguePlan[] = [
 ];
 
 const PROVIDER_TYPES: SeedData['providerTypes'] = [
-  { name: 'PhonePe Business', username_label: 'Registered mobile number', password_label: null, needs_otp: true },
-  { name: 'Paytm Business', username_label: 'Registered mobile number', password_label: null, needs_otp: true },
-  { name: 'SBI Merchant', username_label: 'Merchant ID', password_label: 'Password', needs_otp: false },
-  { name: 'BharatPe', username_label: 'Registered mobile number', password_label: null, needs_otp: true },
-  { name: 'Quintas', username_label: 'Registered mobile number', password_label: 'PIN', needs_otp: false },
-  { name: 'SmartHub', username_label: 'Registered mobile number', password_label: 'Password', needs_otp: false },
+  {
+    name: 'PhonePe Business',
+    username_label: 'Registered mobile number',
+    password_label: null,
+    needs_otp: true,
+  },
+  {
+    name: 'Paytm Business',
+    username_label: 'Registered mobile number',
+    password_label: null,
+    needs_otp: true,
+  },
+  {
+    name: 'SBI Merchant',
+    username_label: 'Merchant ID',
+    password_label: 'Password',
+    needs_otp: false,
+  },
+  {
+    name: 'BharatPe',
+    username_label: 'Registered mobile number',
+    password_label: null,
+    needs_otp: true,
+  },
+  {
+    name: 'Quintas',
+    username_label: 'Registered mobile number',
+    password_label: 'PIN',
+    needs_otp: false,
+  },
+  {
+    name: 'SmartHub',
+    username_label: 'Registered mobile number',
+    password_label: 'Password',
+    needs_otp: false,
+  },
 ];
 
 const CUSTOMERS = [
@@ -134,14 +189,20 @@ const CUSTOMERS = [
   ['Kavya Reddy', '9889012347', 'kavya.reddy@example.com', 'kavyar@ybl'],
 ] as const;
 
-const PRODUCTS = ['Groceries', 'Electronics', 'Mobile recharge', 'Stationery', 'Home appliances', 'Snacks'];
+const PRODUCTS = [
+  'Groceries',
+  'Electronics',
+  'Mobile recharge',
+  'Stationery',
+  'Home appliances',
+  'Snacks',
+];
 
 function merchantsFor(now: number): Merchant[] {
-  const rec = (r: MerchantRecord) => r;
   return [
     {
       userId: ASHA,
-      rec: rec({
+      rec: {
         merchant_id: 101,
         merchant_name: 'PhonePe Business',
         display_name: 'Asha Traders',
@@ -154,11 +215,11 @@ function merchantsFor(now: number): Merchant[] {
         share_img: true,
         // Unix seconds as digits: one of the two forms the app accepts.
         last_sync: String(Math.floor((now - 2 * HOUR) / 1000)),
-      }),
+      },
     },
     {
       userId: ASHA,
-      rec: rec({
+      rec: {
         merchant_id: 102,
         merchant_name: 'Paytm Business',
         display_name: 'Asha Traders Store',
@@ -170,11 +231,11 @@ function merchantsFor(now: number): Merchant[] {
         pay_upi: true,
         share_img: false,
         last_sync: dateTimeText(now - 26 * HOUR),
-      }),
+      },
     },
     {
       userId: RAVI,
-      rec: rec({
+      rec: {
         merchant_id: 201,
         merchant_name: 'BharatPe',
         display_name: 'Ravi Electronics',
@@ -186,7 +247,7 @@ function merchantsFor(now: number): Merchant[] {
         pay_upi: false,
         share_img: true,
         last_sync: dateTimeText(now - 5 * HOUR),
-      }),
+      },
     },
   ];
 }
@@ -203,7 +264,12 @@ function pickStatus(r: number): TxnStatus {
   return r < 0.72 ? 'Success' : r < 0.87 ? 'Pending' : 'Failed';
 }
 
-function transactionsFor(now: number, merchants: Merchant[], plan: TxnPlan, nextId: () => number): Transaction[] {
+function transactionsFor(
+  now: number,
+  merchants: Merchant[],
+  plan: TxnPlan,
+  nextId: () => number,
+): Transaction[] {
   const rand = sequence(plan.seed);
   const own = merchants.filter((m) => m.userId === plan.userId);
   const midnight = startOfLocalDay(now);
@@ -228,8 +294,7 @@ function transactionsFor(now: number, merchants: Merchant[], plan: TxnPlan, next
     const [name, mobile, email, vpa] = CUSTOMERS[Math.floor(rand() * CUSTOMERS.length)];
     const amount = Math.round((49 + rand() * 4950) * 100) / 100;
     const id = nextId();
-    const digits = (n: number) =>
-      Array.from({ length: n }, () => Math.floor(rand() * 10)).join('');
+    const digits = (n: number) => Array.from({ length: n }, () => Math.floor(rand() * 10)).join('');
     const product = PRODUCTS[Math.floor(rand() * PRODUCTS.length)];
     return {
       userId: plan.userId,
@@ -259,7 +324,8 @@ function transactionsFor(now: number, merchants: Merchant[], plan: TxnPlan, next
 }
 
 function purchasesFor(now: number): Purchase[] {
-  const at = (daysBack: number) => dateTimeText(addLocalDays(now, -daysBack) - 3 * HOUR - 17 * MINUTE);
+  const at = (daysBack: number) =>
+    dateTimeText(addLocalDays(now, -daysBack) - 3 * HOUR - 17 * MINUTE);
   return [
     {
       userId: ASHA,
@@ -355,27 +421,54 @@ export function buildSeed(now: number): SeedData {
   let id = 50000;
   const nextId = () => ++id;
   const transactions = [
-    ...transactionsFor(now, merchants, {
-      userId: ASHA,
-      seed: 20240501,
-      today: ['Success', 'Success', 'Pending', 'Success', 'Failed', 'Success', 'Success', 'Pending', 'Success', 'Failed', 'Success', 'Success'],
-      pastCount: 28,
-      orderPrefix: 'AT',
-    }, nextId),
-    ...transactionsFor(now, merchants, {
-      userId: RAVI,
-      seed: 19870312,
-      today: ['Success', 'Pending', 'Success'],
-      pastCount: 9,
-      orderPrefix: 'RE',
-    }, nextId),
+    ...transactionsFor(
+      now,
+      merchants,
+      {
+        userId: ASHA,
+        seed: 20240501,
+        today: [
+          'Success',
+          'Success',
+          'Pending',
+          'Success',
+          'Failed',
+          'Success',
+          'Success',
+          'Pending',
+          'Success',
+          'Failed',
+          'Success',
+          'Success',
+        ],
+        pastCount: 28,
+        orderPrefix: 'AT',
+      },
+      nextId,
+    ),
+    ...transactionsFor(
+      now,
+      merchants,
+      {
+        userId: RAVI,
+        seed: 19870312,
+        today: ['Success', 'Pending', 'Success'],
+        pastCount: 9,
+        orderPrefix: 'RE',
+      },
+      nextId,
+    ),
   ];
 
   return {
     users,
     merchants,
     transactions,
-    plans: PLANS.map((p) => ({ ...p, merchants: [...p.merchants], features: p.features.map((f) => ({ ...f })) })),
+    plans: PLANS.map((p) => ({
+      ...p,
+      merchants: [...p.merchants],
+      features: p.features.map((f) => ({ ...f })),
+    })),
     providerTypes: PROVIDER_TYPES.map((t) => ({ ...t })),
     purchases: purchasesFor(now),
     support: {

@@ -20,8 +20,12 @@ export const CODE_TTL_MS = 5 * MINUTE;
 export const MAX_CODE_ATTEMPTS = 5;
 export const RESEND_AFTER_S = 30;
 export const MAX_RESENDS = 3;
+/** Resends may renew a challenge's code for this long after sign-in started. */
+export const CHALLENGE_LIFETIME_MS = 15 * MINUTE;
 export const MAX_LOGIN_FAILURES = 5;
 export const LOGIN_LOCK_MS = 15 * MINUTE;
+/** Beyond this many throttled names, stale entries are dropped to bound memory. */
+const MAX_TRACKED_LOGINS = 10_000;
 /** Plans this close to expiry are reported as "Alert". */
 export const EXPIRY_ALERT_DAYS = 7;
 
@@ -160,7 +164,9 @@ export interface Challenge {
   userId: number;
   device: string;
   code: string;
+  /** When the current code stops working. */
   expiresAt: number;
+  openedAt: number;
   lastSentAt: number;
   attempts: number;
   resends: number;
@@ -350,6 +356,7 @@ export class Store {
   recordLoginFailure(login: string, user: User | undefined): void {
     const key = this.failureKey(login, user);
     const now = this.now();
+    if (this.loginFailures.size > MAX_TRACKED_LOGINS) this.forgetStaleFailures(now);
     let entry = this.loginFailures.get(key);
     // Old failures are forgotten so that an occasional typo never adds up to a lock.
     if (!entry || now - entry.firstAt > LOGIN_LOCK_MS) {
@@ -364,6 +371,13 @@ export class Store {
     }
   }
 
+  private forgetStaleFailures(now: number): void {
+    for (const [key, entry] of this.loginFailures) {
+      if (entry.lockedUntil <= now && now - entry.firstAt > LOGIN_LOCK_MS)
+        this.loginFailures.delete(key);
+    }
+  }
+
   clearLoginFailures(login: string, user: User | undefined): void {
     this.loginFailures.delete(this.failureKey(login, user));
   }
@@ -372,12 +386,18 @@ export class Store {
 
   openChallenge(user: User, device: string): Challenge {
     const now = this.now();
+    // A new sign-in supersedes the user's earlier ones, so their codes stop working.
+    for (const [id, c] of this.challenges) {
+      if (c.userId === user.id || now - c.openedAt > CHALLENGE_LIFETIME_MS)
+        this.challenges.delete(id);
+    }
     const challenge: Challenge = {
       id: newChallengeId(),
       userId: user.id,
       device,
       code: '',
       expiresAt: 0,
+      openedAt: now,
       lastSentAt: now,
       attempts: 0,
       resends: 0,
@@ -395,7 +415,12 @@ export class Store {
     challenge.expiresAt = now + CODE_TTL_MS;
     challenge.lastSentAt = now;
     const text = `QUVERA login code: ${challenge.code}`;
-    this.outbox.push({ to: user.mobile, code: challenge.code, text, at: new Date(now).toISOString() });
+    this.outbox.push({
+      to: user.mobile,
+      code: challenge.code,
+      text,
+      at: new Date(now).toISOString(),
+    });
     // The console stands in for the SMS gateway in the demo.
     this.log(`[SMS to ${maskMobile(user.mobile)}] ${text}`);
   }
@@ -412,7 +437,9 @@ export class Store {
     return this.transactionsOf(userId)
       .map((t) => t.rec)
       .filter((r) => r.txn_date.startsWith(today))
-      .sort((a, b) => (a.txn_date < b.txn_date ? 1 : a.txn_date > b.txn_date ? -1 : b.txn_id - a.txn_id));
+      .sort((a, b) =>
+        a.txn_date < b.txn_date ? 1 : a.txn_date > b.txn_date ? -1 : b.txn_id - a.txn_id,
+      );
   }
 
   merchantsOf(userId: number): Merchant[] {

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningServer } from './app';
+import { get, rawRequest, startTestServer } from './test_support';
+
+const INDEX = '<!doctype html><title>QUVERA web</title>';
+const SECRET = 'outside the web build';
+
+describe('web build and pages', () => {
+  let outer: string;
+  let server: RunningServer;
+
+  before(async () => {
+    outer = mkdtempSync(path.join(tmpdir(), 'quvera-static-'));
+    const web = path.join(outer, 'web');
+    mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    mkdirSync(path.join(web, 'assets'), { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), INDEX);
+    writeFileSync(path.join(web, '_expo/static/js/web/entry-0a1b2c.js'), 'console.log(1);');
+    writeFileSync(path.join(web, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(path.join(web, 'assets/logo.44d93db3c8c179cce48853ec54cf175f.png'), 'png');
+    writeFileSync(path.join(outer, 'secret.txt'), SECRET);
+    server = await startTestServer({ staticDir: web });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(outer, { recursive: true, force: true });
+  });
+
+  const files: [string, RegExp, RegExp, string | null][] = [
+    ['/', /^text\/html/, /no-cache/, INDEX],
+    ['/index.html', /^text\/html/, /no-cache/, INDEX],
+    [
+      '/_expo/static/js/web/entry-0a1b2c.js',
+      /^text\/javascript/,
+      /max-age=31536000, immutable/,
+      'console.log(1);',
+    ],
+    ['/assets/logo.png', /^image\/png$/, /max-age=3600/, null],
+    ['/assets/logo.44d93db3c8c179cce48853ec54cf175f.png', /^image\/png$/, /immutable/, null],
+    ['/transactions/detail', /^text\/html/, /no-cache/, INDEX],
+  ];
+  for (const [url, type, cache, body] of files) {
+    it(`serves ${url}`, async () => {
+      const { res, text } = await get(server.url, url);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', type);
+      assert.match(res.headers.get('cache-control') ?? '', cache);
+      if (body !== null) assert.equal(text, body);
+    });
+  }
+
+  it('answers 404 for a missing file with an extension instead of the app', async () => {
+    const { res } = await get(server.url, '/_expo/static/js/web/missing.js');
+    assert.equal(res.status, 404);
+  });
+
+  for (const raw of [
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e%5csecret.txt',
+    '/secret.txt%00.html',
+  ]) {
+    it(`refuses to leave the build folder: ${raw}`, async () => {
+      const outcome = await rawRequest(server.url, { method: 'GET', path: raw });
+      assert.equal(outcome.kind, 'complete');
+      if (outcome.kind !== 'complete') return;
+      assert.notEqual(outcome.status, 200);
+      assert.ok(!outcome.body.includes(SECRET));
+    });
+  }
+
+  for (const page of [
+    '/auth/',
+    '/auth/registernew',
+    '/auth/forgotpassword',
+    '/auth/helpdesk',
+    '/privacy_policy',
+    '/terms_conditions',
+  ]) {
+    it(`serves the service page ${page}`, async () => {
+      const { res, text } = await get(server.url, page);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(text, /QUVERA/);
+    });
+  }
+
+  it('serves a placeholder download', async () => {
+    const { res } = await get(server.url, '/download/quvera.apk');
+    assert.equal(res.status, 200);
+  });
+
+  describe('cross-origin calls', () => {
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006']) {
+      it(`are allowed from ${origin}`, async () => {
+        const res = await fetch(`${server.url}/api/mobile/app_version.php`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+        assert.equal(res.status, 204);
+        assert.equal(res.headers.get('access-control-allow-origin'), origin);
+        const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+        for (const h of ['authorization', 'x-auth-token', 'x-app-platform', 'content-type'])
+          assert.ok(allowed.includes(h), h);
+      });
+    }
+
+    for (const origin of [
+      'https://localhost:8081',
+      'http://evil.example',
+      'http://localhost.evil.example',
+    ]) {
+      it(`are not allowed from ${origin}`, async () => {
+        const res = await fetch(`${server.url}/api/mobile/app_version.php`, {
+          method: 'POST',
+          headers: { Origin: origin },
+        });
+        assert.equal(res.headers.get('access-control-allow-origin'), null);
+      });
+    }
+  });
+});
+
+describe('without a web build', () => {
+  it('explains how to make one instead of failing obscurely', async () => {
+    const server = await startTestServer({
+      staticDir: path.join(tmpdir(), 'quvera-no-such-build'),
+    });
+    try {
+      const { res, text } = await get(server.url, '/');
+      assert.equal(res.status, 503);
+      assert.match(text, /npm run web:build/);
+    } finally {
+      await server.close();
+    }
+  });
+});
