@@ -36,7 +36,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#0B4DA2' },
   },
-  web: { name: 'QUVERA-UPIGateway', shortName: 'QUVERA', bundler: 'metro', output: 'single' },
+  web: {
+    name: 'QUVERA-UPIGateway',
+    shortName: 'QUVERA',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+  },
   plugins: [
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-status-bar',

@@ -35,7 +35,13 @@ export async function startHarness(): Promise<Harness> {
   if (!existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('No web build in dist/: run npm run web:build first');
   }
-  const server = await startServer({ port: 0, host: '127.0.0.1', testMode: true, staticDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    testMode: true,
+    staticDir,
+    log: () => {},
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

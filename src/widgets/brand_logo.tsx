@@ -1,15 +1,57 @@
-// STUB: signatures only; the full components replace this file.
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 
-export function BrandLogo(props: { size: number }) {
-  return <View style={{ width: props.size, height: props.size }} />;
+import { colors } from '../core/theme';
+
+const LOGO = require('../../assets/logo.png');
+
+export function BrandLogo({ size }: { size: number }) {
+  const radius = 0.22 * size;
+  // Shadow on the outer box, clipping on the inner one: a clipped box would cut its own shadow.
+  return (
+    <View style={[styles.logoShadow, { width: size, height: size, borderRadius: radius }]}>
+      <View style={[styles.clip, { borderRadius: radius }]}>
+        <Image
+          source={LOGO}
+          resizeMode="cover"
+          style={styles.fill}
+          accessibilityRole="image"
+          accessibilityLabel="QUVERA"
+        />
+      </View>
+    </View>
+  );
 }
 
-export function BrandHeader(props: {
+export function BrandHeader({
+  radius,
+  children,
+  style,
+}: {
   radius: number;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
-  return <View style={props.style}>{props.children}</View>;
+  return (
+    <LinearGradient
+      colors={[colors.brandBlue, colors.deepBlue]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[
+        styles.header,
+        { borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
+        style,
+      ]}
+    >
+      {children}
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  logoShadow: { boxShadow: '0px 6px 18px 0px rgba(0, 0, 0, 0.26)' },
+  clip: { flex: 1, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  header: { width: '100%', borderTopLeftRadius: 0, borderTopRightRadius: 0 },
+});

@@ -1,5 +1,7 @@
-// STUB: signatures only; the full component replaces this file.
-import { View } from 'react-native';
+import { useCallback, useReducer, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors } from '../core/theme';
 
 type Listener = () => void;
 
@@ -29,10 +31,132 @@ export class TextHolder {
   }
 }
 
-export function OtpField(_props: {
+/** Digits only, then no more than `length` of them. */
+function filterCode(raw: string, length: number): string {
+  return raw.replace(/[^0-9]/g, '').slice(0, Math.max(0, length));
+}
+
+/**
+ * Puts an edit of the hidden input into the holder, filtered; gives the code when the edit
+ * completed it. A refused keystroke leaves the holder as it was and completes nothing.
+ */
+function takeEdit(holder: TextHolder, raw: string, length: number): string | undefined {
+  const before = holder.text;
+  const next = filterCode(raw, length);
+  holder.text = next;
+  return next !== before && next.length === length ? next : undefined;
+}
+
+export function OtpField({
+  length,
+  controller,
+  onCompleted,
+  autoFocus = true,
+  testID,
+}: {
   length: number;
   controller: TextHolder;
   onCompleted: (code: string) => void;
+  autoFocus?: boolean;
+  testID?: string;
 }) {
-  return <View />;
+  const input = useRef<TextInput>(null);
+  // Redraws on every change of the holder, whoever made it.
+  const subscribe = useCallback(
+    (listener: () => void) => controller.subscribe(listener),
+    [controller],
+  );
+  const code = useSyncExternalStore(subscribe, () => controller.text);
+
+  // Redrawing re-applies the pinned selection; native inputs do this themselves, browsers do not.
+  const [, repin] = useReducer((x: number) => x + 1, 0);
+
+  const _handle = (raw: string) => {
+    const completed = takeEdit(controller, raw, length);
+    if (completed !== undefined) onCompleted(completed);
+  };
+
+  const n = code.length;
+  const boxWidth = length < 6 ? 54 : 46;
+  return (
+    <Pressable onPress={() => input.current?.focus()} accessible={false} style={styles.area}>
+      <View style={styles.inputLayer}>
+        <TextInput
+          ref={input}
+          testID={testID}
+          value={code}
+          // The text is invisible, so a tap must not move the cursor into the middle of it.
+          selection={{ start: n, end: n }}
+          onSelectionChange={({ nativeEvent: { selection } }) => {
+            if (selection.start !== n || selection.end !== n) repin();
+          }}
+          onChangeText={_handle}
+          autoFocus={autoFocus}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoCorrect={false}
+          caretHidden
+          contextMenuHidden
+          selectTextOnFocus={false}
+          selectionColor="transparent"
+          underlineColorAndroid="transparent"
+          accessibilityLabel="One-time code"
+          style={styles.input}
+        />
+      </View>
+      <View
+        style={styles.row}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {Array.from({ length: Math.max(0, length) }, (_, i) => (
+          <View
+            key={i}
+            testID={testID ? `${testID}-box-${i}` : undefined}
+            style={[
+              styles.box,
+              {
+                width: boxWidth,
+                backgroundColor: i === n ? colors.paleBlue : colors.white,
+                borderColor: i <= n ? colors.brandBlue : colors.hairline,
+                borderWidth: i === n ? 1.8 : 1.2,
+              },
+            ]}
+          >
+            <Text style={styles.digit}>{i < n ? code[i] : ''}</Text>
+          </View>
+        ))}
+      </View>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  area: { justifyContent: 'center' },
+  inputLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  // Invisible through transparent colours rather than opacity 0 or display none, which would
+  // stop it taking touches on iOS and focus on the web.
+  input: {
+    height: 52,
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    padding: 0,
+    // A solid outline of width 0 replaces the browser's focus ring, which ignores the width.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    fontSize: 16,
+  },
+  // Touches pass through the boxes to the input beneath.
+  row: { flexDirection: 'row', justifyContent: 'center', pointerEvents: 'none' },
+  box: {
+    height: 54,
+    marginHorizontal: 4,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: { fontSize: 22, fontWeight: '700', color: colors.ink },
+});

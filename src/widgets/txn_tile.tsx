@@ -1,8 +1,100 @@
-// STUB: signature only; the full component replaces this file.
-import { View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import type { Rec } from '../core/records';
+import { amount, text, type Rec } from '../core/records';
+import { colors } from '../core/theme';
+import { fmtDateTime, inr } from './common';
+import type { IconName } from './icon3d';
 
-export function TxnTile(_props: { txn: Rec; onPress: () => void }) {
-  return <View />;
+type StatusStyle = { icon: IconName; color: string; fill: string };
+
+const RECEIVED: StatusStyle = {
+  icon: 'arrow-bottom-left',
+  color: colors.positive,
+  fill: colors.positiveFill,
+};
+const FAILED: StatusStyle = { icon: 'close', color: colors.negative, fill: colors.negativeFill };
+const WAITING: StatusStyle = {
+  icon: 'clock-outline',
+  color: colors.waiting,
+  fill: colors.waitingFill,
+};
+
+// Only the two final outcomes are told apart here; every other word is still waiting.
+function statusStyle(status: string): StatusStyle {
+  const s = status.toLowerCase();
+  if (s === 'success') return RECEIVED;
+  if (s === 'failed') return FAILED;
+  return WAITING;
 }
+
+function title(txn: Rec): string {
+  const name = text(txn.customer_name).trim();
+  if (name) return name;
+  const vpa = text(txn.customer_vpa);
+  if (vpa) return vpa;
+  return `Order ${text(txn.order_id)}`;
+}
+
+export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
+  const status = text(txn.status);
+  const look = statusStyle(status);
+  const failed = look === FAILED;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={[styles.circle, { backgroundColor: look.fill }]}>
+        <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title(txn)}
+        </Text>
+        <Text style={[styles.subtitle, styles.firstSubtitle]} numberOfLines={1}>
+          {fmtDateTime(text(txn.txn_date))}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {text(txn.merchant_name)}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={[styles.amount, failed && styles.amountFailed]}>
+          {inr(amount(txn.amount))}
+        </Text>
+        <Text style={[styles.status, { color: look.color }]}>{status}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  pressed: { backgroundColor: 'rgba(22, 32, 46, 0.06)' },
+  circle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, paddingVertical: 8, marginHorizontal: 16 },
+  title: { fontSize: 15, fontWeight: '600', color: colors.ink },
+  subtitle: { fontSize: 12, lineHeight: 17, color: colors.muted },
+  firstSubtitle: { marginTop: 2 },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center' },
+  amount: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  amountFailed: {
+    color: colors.muted,
+    textDecorationLine: 'line-through',
+    textDecorationColor: colors.muted,
+  },
+  status: { marginTop: 4, fontSize: 12, fontWeight: '600' },
+});
