@@ -1,6 +1,217 @@
-// STUB: replaced by the real login screen.
-import { Text } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Keyboard,
+  Linking,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import { Button, TextInput as PaperInput } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../core/api';
+import { servicePage } from '../../core/config';
+import { pushAndAwait } from '../../core/navigation';
+import { copy, flag, isMap } from '../../core/records';
+import { useSession } from '../../core/session';
+import { colors } from '../../core/theme';
+import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
+import { AppTextField, MainButton, errorText, toast, useMounted } from '../../widgets/common';
+
+const DEVICE = 'Android app';
+const MOBILE_MAX = 50;
+const MOBILE_REFUSED = /[^A-Za-z0-9@._-]/g;
+
+type FieldErrors = { mobile?: string; password?: string };
+
+/**
+ * Keeps only the accepted characters, then at most 50 of them. A field that is
+ * already full refuses further input instead of losing its last character.
+ */
+function filterMobile(next: string, current: string): string {
+  const accepted = next.replace(MOBILE_REFUSED, '');
+  if (accepted.length <= MOBILE_MAX) return accepted;
+  return current.length === MOBILE_MAX ? current : accepted.slice(0, MOBILE_MAX);
+}
+
+function validate(mobile: string, password: string): FieldErrors {
+  return {
+    mobile: mobile.trim() === '' ? 'Enter your mobile number' : undefined,
+    // Spaces are a password too; only a truly empty field is refused.
+    password: password === '' ? 'Enter your password' : undefined,
+  };
+}
+
+function openPage(path: string): void {
+  // Nothing to tell the user when no browser can take it.
+  Linking.openURL(servicePage(path)).catch(() => {});
+}
 
 export function LoginScreen() {
-  return <Text>Login</Text>;
+  const session = useSession();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const passwordField = useRef<TextInput>(null);
+  // The keyboard's done key can fire while the button is already disabled.
+  const submitting = useRef(false);
+
+  const _login = async () => {
+    if (submitting.current) return;
+    const found = validate(mobile, password);
+    setErrors(found);
+    if (found.mobile || found.password) return;
+
+    Keyboard.dismiss();
+    submitting.current = true;
+    setBusy(true);
+    try {
+      const answer = await Api.instance.post('auth_login', {
+        username: mobile.trim(),
+        password,
+        device: DEVICE,
+      });
+      if (!mounted()) return;
+      if (flag(answer.otp_required)) {
+        const { challenge, sent_to: sentTo } = answer;
+        if (typeof challenge !== 'string' || !isMap(sentTo)) {
+          throw new Error('Code requested without a challenge or a destination');
+        }
+        // The OTP screen finishes the sign-in itself; this screen just becomes ready again.
+        void pushAndAwait('Otp', { challenge, sentTo: copy(sentTo) });
+      } else {
+        await session.signIn(answer);
+      }
+    } catch (e) {
+      if (mounted()) toast(errorText(e), { error: true });
+    } finally {
+      submitting.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const header = (
+    <BrandHeader radius={36}>
+      <View style={[styles.headerInner, { paddingTop: insets.top + 36 }]}>
+        <BrandLogo size={108} />
+        <Text style={styles.welcome}>Welcome to QUVERA</Text>
+        <Text style={styles.tagline}>Login to manage your UPI payments</Text>
+      </View>
+    </BrandHeader>
+  );
+
+  const form = (
+    <View style={styles.form}>
+      <AppTextField
+        label="Mobile number"
+        accessibilityLabel="Mobile number"
+        leftIcon="phone"
+        value={mobile}
+        onChangeText={setMobile}
+        filter={(next) => filterMobile(next, mobile)}
+        errorText={errors.mobile}
+        keyboardType="phone-pad"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        autoComplete="username"
+        textContentType="username"
+        importantForAutofill="yes"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <View style={styles.gap16} />
+      <AppTextField
+        ref={passwordField}
+        label="Password"
+        accessibilityLabel="Password"
+        leftIcon="lock"
+        value={password}
+        onChangeText={setPassword}
+        errorText={errors.password}
+        secureTextEntry={obscure}
+        returnKeyType="done"
+        onSubmitEditing={() => void _login()}
+        autoComplete="current-password"
+        textContentType="password"
+        importantForAutofill="yes"
+        autoCapitalize="none"
+        autoCorrect={false}
+        right={
+          <PaperInput.Icon
+            icon={obscure ? 'eye' : 'eye-off'}
+            color={colors.muted}
+            accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+            onPress={() => setObscure((o) => !o)}
+          />
+        }
+      />
+      <Button
+        mode="text"
+        style={styles.forgot}
+        textColor={colors.brandBlue}
+        onPress={() => openPage('auth/forgotpassword')}
+      >
+        Forgot password?
+      </Button>
+      <View style={styles.gap8} />
+      <MainButton label="Login" busy={busy} onPress={() => void _login()} />
+      <View style={styles.gap24} />
+      <View style={styles.row}>
+        <Text style={styles.muted}>Don&apos;t have an account?</Text>
+        <Button
+          mode="text"
+          textColor={colors.brandBlue}
+          onPress={() => openPage('auth/registernew')}
+        >
+          Register
+        </Button>
+      </View>
+      <View style={styles.gap8} />
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="shield-check" size={16} color={colors.successGreen} />
+        <Text style={styles.secured}>Secured with 256-bit encryption</Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {header}
+      {form}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1 },
+  headerInner: { alignItems: 'center', paddingLeft: 24, paddingRight: 24, paddingBottom: 40 },
+  welcome: { marginTop: 16, color: colors.white, fontSize: 24, fontWeight: '700' },
+  tagline: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)' },
+  form: {
+    alignItems: 'stretch',
+    paddingLeft: 24,
+    paddingTop: 32,
+    paddingRight: 24,
+    paddingBottom: 24,
+  },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  forgot: { alignSelf: 'flex-end' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  muted: { color: colors.muted },
+  secured: { marginLeft: 6, color: colors.muted, fontSize: 12 },
+});

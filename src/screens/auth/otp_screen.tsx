@@ -1,6 +1,149 @@
-// STUB: replaced by the real OTP screen.
-import { Text } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function OtpScreen() {
-  return <Text>OTP</Text>;
+import { Api } from '../../core/api';
+import { closeAllAbove, type AppStackScreenProps } from '../../core/navigation';
+import { count, text } from '../../core/records';
+import { useSession } from '../../core/session';
+import { colors } from '../../core/theme';
+import { MainButton, errorText, runBusy, toast, useMounted } from '../../widgets/common';
+import { OtpField, TextHolder } from '../../widgets/otp_field';
+
+type Props = AppStackScreenProps<'Otp'>;
+
+const DEVICE = 'Android app';
+const CODE_LENGTH = 6;
+const FIRST_WAIT_S = 30;
+
+export function OtpScreen({ navigation, route }: Props) {
+  const { challenge, sentTo } = route.params;
+  const session = useSession();
+  const mounted = useMounted();
+  const [code] = useState(() => new TextHolder());
+  const [busy, setBusy] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(FIRST_WAIT_S);
+  // The tick reads the count it last wrote, not a value captured when the timer started.
+  const left = useRef(FIRST_WAIT_S);
+  // Bumped to (re)start the count-down; the effect below owns the timer itself.
+  const [timerRun, setTimerRun] = useState(0);
+  // A sixth digit typed again while a check is out must not send a second one.
+  const verifying = useRef(false);
+
+  const _startTimer = (seconds: number) => {
+    left.current = seconds;
+    setSecondsLeft(seconds);
+    setTimerRun((n) => n + 1);
+  };
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (left.current <= 1) clearInterval(timer);
+      if (!mounted()) return;
+      left.current = Math.max(0, left.current - 1);
+      setSecondsLeft(left.current);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [timerRun, mounted]);
+
+  const _verify = async () => {
+    if (verifying.current) return;
+    const otp = code.text;
+    if (otp.length !== CODE_LENGTH) {
+      toast('Enter the 6-digit OTP', { error: true });
+      return;
+    }
+    verifying.current = true;
+    setBusy(true);
+    try {
+      const answer = await Api.instance.post('auth_otp_verify', { challenge, otp, device: DEVICE });
+      if (!mounted()) return;
+      await session.signIn(answer);
+      // The home shell is at the bottom by now; uncover it.
+      if (mounted()) closeAllAbove();
+    } catch (e) {
+      if (!mounted()) return;
+      const message = errorText(e);
+      toast(message, { error: true });
+      code.clear();
+      // The service wants a fresh password sign-in, which starts on the login screen.
+      if (message.toLowerCase().includes('login again')) navigation.goBack();
+    } finally {
+      verifying.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const _resend = async () => {
+    const answer = await runBusy(
+      () => Api.instance.post('auth_otp_resend', { challenge }),
+      mounted,
+    );
+    if (answer === undefined || !mounted()) return;
+    toast(text(answer.message) || 'OTP resent');
+    _startTimer(count(answer.resend_after) ?? FIRST_WAIT_S);
+  };
+
+  const email = text(sentTo.email);
+  const destination =
+    `We sent a 6-digit OTP to ${text(sentTo.mobile)}` + (email !== '' ? `\nand ${email}` : '');
+
+  const resendRow =
+    secondsLeft >= 1 ? (
+      <Text style={styles.muted}>{`Resend OTP in ${secondsLeft}s`}</Text>
+    ) : (
+      <Button mode="text" textColor={colors.brandBlue} onPress={() => void _resend()}>
+        Resend OTP
+      </Button>
+    );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.circle}>
+          <MaterialCommunityIcons name="message-text-outline" size={40} color={colors.brandBlue} />
+        </View>
+        <Text style={styles.title}>Enter verification code</Text>
+        <Text style={styles.destination}>{destination}</Text>
+        <View style={styles.gap28} />
+        <OtpField length={CODE_LENGTH} controller={code} onCompleted={() => void _verify()} />
+        <View style={styles.gap24} />
+        <MainButton label="Verify & Login" busy={busy} onPress={() => void _verify()} />
+        <View style={styles.gap16} />
+        <View style={styles.centred}>{resendRow}</View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 24, alignItems: 'stretch' },
+  circle: {
+    alignSelf: 'center',
+    padding: 22,
+    borderRadius: 999,
+    backgroundColor: colors.paleBlue,
+  },
+  title: {
+    marginTop: 24,
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  destination: {
+    marginTop: 8,
+    color: colors.muted,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    textAlign: 'center',
+  },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap28: { height: 28 },
+  centred: { alignItems: 'center' },
+  muted: { color: colors.muted },
+});
