@@ -59,7 +59,8 @@ function CrossFade({ childKey, children }: { childKey: string; children: ReactEl
       for (const e of rest) {
         Animated.timing(e.opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start(
           ({ finished }) => {
-            if (finished) setEntries((now) => now.filter((n) => n !== e || current.current === e.key));
+            if (finished)
+              setEntries((now) => now.filter((n) => n !== e || current.current === e.key));
           },
         );
       }
@@ -119,45 +120,58 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
       <PaperProvider theme={theme}>
         <SessionContext.Provider value={session}>
           <StatusBar style="light" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navTheme}
-            onStateChange={settleClosedRoutes}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              screenOptions={{
-                headerStyle: { backgroundColor: componentStyles.topBar.backgroundColor },
-                headerTintColor: componentStyles.topBar.tint,
-                headerTitleStyle: componentStyles.topBar.titleStyle,
-                headerTitleAlign: 'left',
-                headerShadowVisible: false,
-                contentStyle: { backgroundColor: colors.background },
-              }}
+          <OverlayHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              onStateChange={settleClosedRoutes}
+              documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Screen name="AuthGate" component={AuthGate} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="Otp"
-                component={OtpScreen}
-                options={{
-                  title: 'Verify OTP',
-                  headerStyle: { backgroundColor: colors.white },
-                  headerTintColor: colors.ink,
-                  headerTitleStyle: { ...componentStyles.topBar.titleStyle, color: colors.ink },
-                  contentStyle: { backgroundColor: colors.white },
+              <Stack.Navigator
+                screenOptions={{
+                  headerStyle: { backgroundColor: componentStyles.topBar.backgroundColor },
+                  headerTintColor: componentStyles.topBar.tint,
+                  headerTitleStyle: componentStyles.topBar.titleStyle,
+                  headerTitleAlign: 'left',
+                  headerShadowVisible: false,
+                  contentStyle: { backgroundColor: colors.background },
                 }}
-              />
-              <Stack.Screen name="MerchantAdd" component={StandInScreen} options={{ title: 'Add Merchant' }} />
-              <Stack.Screen name="Purchases" component={StandInScreen} options={{ title: 'Purchase History' }} />
-              <Stack.Screen name="Plans" component={StandInScreen} options={{ title: 'Plans' }} />
-              <Stack.Screen
-                name="TransactionDetail"
-                component={StandInScreen}
-                options={{ title: 'Transaction details' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OverlayHost />
+              >
+                <Stack.Screen
+                  name="AuthGate"
+                  component={AuthGate}
+                  options={{ headerShown: false }}
+                />
+                <Stack.Screen
+                  name="Otp"
+                  component={OtpScreen}
+                  options={{
+                    title: 'Verify OTP',
+                    headerStyle: { backgroundColor: colors.white },
+                    headerTintColor: colors.ink,
+                    headerTitleStyle: { ...componentStyles.topBar.titleStyle, color: colors.ink },
+                    contentStyle: { backgroundColor: colors.white },
+                  }}
+                />
+                <Stack.Screen
+                  name="MerchantAdd"
+                  component={StandInScreen}
+                  options={{ title: 'Add Merchant' }}
+                />
+                <Stack.Screen
+                  name="Purchases"
+                  component={StandInScreen}
+                  options={{ title: 'Purchase History' }}
+                />
+                <Stack.Screen name="Plans" component={StandInScreen} options={{ title: 'Plans' }} />
+                <Stack.Screen
+                  name="TransactionDetail"
+                  component={StandInScreen}
+                  options={{ title: 'Transaction details' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </OverlayHost>
         </SessionContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
