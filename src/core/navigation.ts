@@ -43,7 +43,7 @@ type ParamsOf<N extends RouteName> = Omit<NonNullable<RootStackParamList[N]>, 'r
  */
 export function pushAndAwait<T = unknown, N extends RouteName = RouteName>(
   name: N,
-  ...args: RootStackParamList[N] extends undefined ? [params?: ParamsOf<N>] : [params: ParamsOf<N>]
+  ...args: undefined extends RootStackParamList[N] ? [params?: ParamsOf<N>] : [params: ParamsOf<N>]
 ): Promise<T | undefined> {
   const resultKey = `result-${++serial}`;
   return new Promise<T | undefined>((resolve) => {

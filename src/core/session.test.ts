@@ -1,0 +1,126 @@
+import { Api, ApiException } from './api';
+import { Session } from './session';
+import { installFakeApi, ok, refused } from '../test_utils';
+
+const user = { name: 'Asha Mehta', mobile: '9876543210' };
+
+describe('Session.bootstrap', () => {
+  it('makes no call when nothing is stored, and ends ready with no user', async () => {
+    const fake = installFakeApi();
+    const s = new Session();
+    const seen: boolean[] = [];
+    s.subscribe(() => seen.push(s.ready));
+    await s.bootstrap();
+    expect(fake.requests).toHaveLength(0);
+    expect(s.ready).toBe(true);
+    expect(s.user).toBeUndefined();
+    expect(seen).toEqual([true]);
+  });
+
+  it('takes the user of an accepted stored token, as a copy', async () => {
+    const fake = installFakeApi({ storedToken: 'tok' });
+    const answerUser = { ...user };
+    fake.on('profile', ok({ user: answerUser }));
+    const s = new Session();
+    await s.bootstrap();
+    expect(s.user).toEqual(user);
+    expect(s.user).not.toBe(answerUser);
+    expect(fake.last('profile')?.headers[0]).toEqual(['Authorization', 'Bearer tok']);
+  });
+
+  it('empties the store when the service rejects the token with 401', async () => {
+    const fake = installFakeApi({ storedToken: 'tok' });
+    fake.on('profile', refused('Session expired. Please login again.', 401));
+    const s = new Session();
+    await s.bootstrap();
+    expect(s.user).toBeUndefined();
+    expect(s.ready).toBe(true);
+    expect(fake.store.value).toBeUndefined();
+  });
+
+  it.each([
+    ['no network', { fail: 'network' as const }],
+    ['a time-out', { fail: 'timeout' as const }],
+    ['a server error', { status: 500, contentType: 'text/html', body: '<h1>down</h1>' }],
+  ])('keeps the stored token after %s', async (_case, answer) => {
+    const fake = installFakeApi({ storedToken: 'tok' });
+    fake.on('profile', answer);
+    const s = new Session();
+    await s.bootstrap();
+    expect(s.user).toBeUndefined();
+    expect(s.ready).toBe(true);
+    expect(fake.store.value).toBe('tok');
+  });
+
+  it('signs the user out on a later 401 through the registered callback', async () => {
+    const fake = installFakeApi({ storedToken: 'tok' });
+    fake.on('profile', ok({ user }));
+    fake.on('dashboard', refused(undefined, 401));
+    const s = new Session();
+    await s.bootstrap();
+    await expect(Api.instance.post('dashboard')).rejects.toThrow(
+      'Session expired. Please login again.',
+    );
+    expect(s.user).toBeUndefined();
+  });
+});
+
+describe('Session.signIn', () => {
+  it('stores the token, then takes a copy of the user and notifies', async () => {
+    const fake = installFakeApi();
+    const s = new Session();
+    const order: string[] = [];
+    s.subscribe(() => order.push('first'));
+    s.subscribe(() => order.push(`second:${fake.store.value}`));
+    await s.signIn({ token: 'abc', user });
+    expect(s.user).toEqual(user);
+    expect(order).toEqual(['first', 'second:abc']);
+  });
+
+  it.each([[undefined], [42], [{ t: 1 }]])(
+    'refuses a token of %p without changing anything',
+    async (token) => {
+      const fake = installFakeApi();
+      const s = new Session();
+      const listener = jest.fn();
+      s.subscribe(listener);
+      await expect(s.signIn({ token, user })).rejects.not.toBeInstanceOf(ApiException);
+      expect(fake.store.value).toBeUndefined();
+      expect(s.user).toBeUndefined();
+      expect(listener).not.toHaveBeenCalled();
+    },
+  );
+
+  it('fails after storing the token when the user is not a map', async () => {
+    const fake = installFakeApi();
+    const s = new Session();
+    await expect(s.signIn({ token: 'abc', user: 'Asha' })).rejects.toThrow();
+    expect(fake.store.value).toBe('abc');
+    expect(s.user).toBeUndefined();
+  });
+});
+
+describe('Session.refresh and logout', () => {
+  it('refresh replaces the record; a failure leaves it as it was', async () => {
+    const fake = installFakeApi();
+    const s = new Session();
+    await s.signIn({ token: 'abc', user });
+    fake.on('profile', ok({ user: { ...user, company: 'New Co' } }), { fail: 'network' });
+    await s.refresh();
+    expect(s.user?.company).toBe('New Co');
+    await expect(s.refresh()).rejects.toThrow('No internet connection. Please try again.');
+    expect(s.user?.company).toBe('New Co');
+  });
+
+  it('signs out locally without network', async () => {
+    const fake = installFakeApi();
+    const s = new Session();
+    await s.signIn({ token: 'abc', user });
+    fake.on('logout', { fail: 'network' });
+    await s.logout();
+    expect(s.user).toBeUndefined();
+    expect(fake.store.value).toBeUndefined();
+    expect(Api.instance.hasToken).toBe(false);
+    expect(fake.to('logout')).toHaveLength(1);
+  });
+});

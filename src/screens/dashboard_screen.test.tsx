@@ -1,0 +1,386 @@
+import { Linking, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { servicePage } from '../core/config';
+import { navigationRef } from '../core/navigation';
+import type { Rec } from '../core/records';
+import { colors } from '../core/theme';
+import { renderApp, signedInSession } from '../test_app';
+import { installFakeApi, ok, refused, type FakeTransport } from '../test_utils';
+import { resetOverlaysForTests } from '../widgets/common';
+import { firstNameOf, greetingFor, planCardModel } from './dashboard_screen';
+
+const USER: Rec = { name: 'Asha Traders' };
+
+const FULL: Rec = {
+  today: {
+    success: { total: 3, amount: '1250.5' },
+    pending: { total: '2', amount: 300 },
+    failed: { total: 1, amount: 99.4 },
+  },
+  user: {
+    plan: {
+      name: 'Gold',
+      total_limit: 100,
+      used: 40,
+      is_expire: 'No',
+      expire_date: '2025-01-31 00:00:00',
+    },
+  },
+  recent: [
+    { txn_id: 't1', status: 'Success', amount: 500, customer_name: 'Ravi Kumar' },
+    { txn_id: 't2', status: 'Pending', amount: 120, customer_name: 'Meena Shah' },
+  ],
+  support: {
+    phone: '9876543210',
+    whatsapp: 'https://wa.me/919876543210',
+    email: 'help@quvera.in',
+  },
+};
+
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+function withPlan(plan: Rec): Rec {
+  return { ...FULL, user: { plan } };
+}
+
+let fake: FakeTransport;
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  fake = installFakeApi();
+  fake.always('profile', ok({ user: USER }));
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  // The overlay host is app-wide; a sheet left open would leak into the next test.
+  act(() => resetOverlaysForTests());
+  openURL.mockRestore();
+  jest.useRealTimers();
+});
+
+async function showDashboard(answer: Rec = FULL, user: Rec = USER) {
+  fake.on('dashboard', ok(answer));
+  await renderApp(signedInSession(user));
+  await screen.findByText('Quick actions');
+}
+
+async function pullToRefresh() {
+  const scroll = screen.getByTestId('dashboard-scroll');
+  await act(async () => {
+    await scroll.props.refreshControl.props.onRefresh();
+  });
+}
+
+function flat(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('greetingFor', () => {
+  it.each([
+    [0, 'Good morning'],
+    [11, 'Good morning'],
+    [12, 'Good afternoon'],
+    [16, 'Good afternoon'],
+    [17, 'Good evening'],
+    [23, 'Good evening'],
+  ])('hour %i greets with %s', (hour, greeting) => {
+    expect(greetingFor(hour)).toBe(greeting);
+  });
+});
+
+describe('firstNameOf', () => {
+  it.each([
+    ['', 'Merchant', 'A'],
+    [' Asha', 'Merchant', 'A'],
+    ['asha traders', 'asha', 'A'],
+    ['Ravi', 'Ravi', 'R'],
+  ])('%j shows %s with the letter %s', (name, line, letter) => {
+    expect(firstNameOf(name)).toEqual({ line, letter });
+  });
+});
+
+describe('planCardModel', () => {
+  it.each([
+    ['no limit', { total_limit: 0, used: 5 }, 0, colors.brandBlue, '5 / 0 transactions used'],
+    ['absent limit', { used: 5 }, 0, colors.brandBlue, '5 / 0 transactions used'],
+    [
+      'over the limit',
+      { total_limit: 10, used: 15 },
+      1,
+      colors.errorRed,
+      '15 / 10 transactions used',
+    ],
+    [
+      'exactly 90 %',
+      { total_limit: 100, used: 90 },
+      0.9,
+      colors.brandBlue,
+      '90 / 100 transactions used',
+    ],
+    [
+      '91 of 100',
+      { total_limit: 100, used: 91 },
+      0.91,
+      colors.errorRed,
+      '91 / 100 transactions used',
+    ],
+    [
+      'fractions',
+      { total_limit: 100.9, used: 45.7 },
+      0.45,
+      colors.brandBlue,
+      '45 / 100 transactions used',
+    ],
+    [
+      'numeric texts',
+      { total_limit: '100', used: '50' },
+      0,
+      colors.brandBlue,
+      '0 / 0 transactions used',
+    ],
+  ])('%s', (_case, plan, progress, barColor, usage) => {
+    const model = planCardModel(plan);
+    expect(model.progress).toBeCloseTo(progress);
+    expect(model.barColor).toBe(barColor);
+    expect(model.usage).toBe(usage);
+  });
+
+  it.each([
+    [{ is_expire: 'Alert', expire_days: 3 }, '3 days left', 'Renew plan', colors.brandBlue],
+    [{ is_expire: 'Yes' }, 'Expired', 'Renew plan now', colors.errorRed],
+    [{ is_expire: 'yes' }, 'Active', undefined, undefined],
+    [{ is_expire: 'No', expire_days: 3 }, 'Active', undefined, undefined],
+    [{}, 'Active', undefined, undefined],
+  ])('%j shows the chip %s and renew %s', (plan, chip, label, color) => {
+    const model = planCardModel(plan);
+    expect(model.chip).toBe(chip);
+    expect(model.renew).toEqual(label === undefined ? undefined : { label, color });
+  });
+
+  it.each([
+    [{}, 'No Active Plan'],
+    [{ name: 'Gold' }, 'Gold'],
+  ])('%j is titled %s', (plan, title) => {
+    expect(planCardModel(plan).title).toBe(title);
+  });
+});
+
+describe('DashboardScreen', () => {
+  it.each([
+    ['11:59', 'Good morning'],
+    ['12:00', 'Good afternoon'],
+    ['16:59', 'Good afternoon'],
+    ['17:00', 'Good evening'],
+  ])('at %s local time greets with %s', async (time, greeting) => {
+    const [hour, minute] = time.split(':').map(Number);
+    // Only the clock is faked; the app's animations and awaits keep their real timers.
+    jest.useFakeTimers({ now: new Date(2024, 4, 1, hour, minute), doNotFake: [...REAL_TIMERS] });
+    await showDashboard();
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
+  });
+
+  it('posts dashboard with no fields and shows the figures', async () => {
+    await showDashboard();
+    expect(fake.to('dashboard')).toHaveLength(1);
+    expect(fake.last('dashboard')?.fields).toEqual([]);
+    expect(screen.getByText('Asha')).toBeOnTheScreen();
+    expect(screen.getByText('A')).toBeOnTheScreen();
+    expect(screen.getByText('₹1,250.50')).toBeOnTheScreen();
+    const pending = within(screen.getByTestId('stat-Pending'));
+    expect(pending.getByText('2')).toBeOnTheScreen();
+    expect(pending.getByText('₹300')).toBeOnTheScreen();
+    expect(screen.getByText('Ravi Kumar')).toBeOnTheScreen();
+    expect(screen.getByText('Meena Shah')).toBeOnTheScreen();
+  });
+
+  it('greets a name beginning with a blank as Merchant', async () => {
+    await showDashboard(FULL, { name: ' Asha' });
+    expect(screen.getByText('Merchant')).toBeOnTheScreen();
+    expect(screen.getByText('A')).toBeOnTheScreen();
+  });
+
+  it('shows zeros when the answer has no figures', async () => {
+    await showDashboard({});
+    expect(screen.getByText('₹0.00')).toBeOnTheScreen();
+    for (const label of ['Success', 'Pending', 'Failed']) {
+      const box = within(screen.getByTestId(`stat-${label}`));
+      expect(box.getByText('0')).toBeOnTheScreen();
+      expect(box.getByText('₹0')).toBeOnTheScreen();
+    }
+    expect(screen.getByText('No Active Plan')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+    ['without maps', [5, 'x', null]],
+  ])('shows "No transactions today" when recent is %s', async (_case, recent) => {
+    await showDashboard({ ...FULL, recent });
+    expect(screen.getByText('No transactions today')).toBeOnTheScreen();
+  });
+
+  it('draws an alert plan with its day count and the blue renew button', async () => {
+    await showDashboard(
+      withPlan({ name: 'Gold', total_limit: 100, used: 91, is_expire: 'Alert', expire_days: 3 }),
+    );
+    expect(screen.getByText('3 days left')).toBeOnTheScreen();
+    expect(screen.getByText('91 / 100 transactions used')).toBeOnTheScreen();
+    expect(flat('plan-progress-fill')).toMatchObject({
+      width: '91%',
+      backgroundColor: colors.errorRed,
+    });
+    const renew = screen.getByRole('button', { name: 'Renew plan' });
+    expect(StyleSheet.flatten(renew.props.style)).toMatchObject({
+      backgroundColor: colors.brandBlue,
+    });
+  });
+
+  it('draws an expired plan with the red renew button that opens the plans', async () => {
+    await showDashboard(withPlan({ name: 'Gold', total_limit: 0, used: 5, is_expire: 'Yes' }));
+    expect(screen.getByText('Expired')).toBeOnTheScreen();
+    expect(flat('plan-progress-fill')).toMatchObject({ width: '0%' });
+    const renew = screen.getByRole('button', { name: 'Renew plan now' });
+    expect(StyleSheet.flatten(renew.props.style)).toMatchObject({
+      backgroundColor: colors.errorRed,
+    });
+
+    fake.on('dashboard', ok(FULL));
+    fireEvent.press(renew);
+    expect(await screen.findByText('This screen is coming soon.')).toBeOnTheScreen();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(fake.to('dashboard')).toHaveLength(2));
+    expect(await screen.findByText('Active')).toBeOnTheScreen();
+  });
+
+  it('shows an active plan without a renew button', async () => {
+    await showDashboard();
+    expect(screen.getByText('Active')).toBeOnTheScreen();
+    expect(screen.queryByText(/Renew plan/)).toBeNull();
+  });
+
+  it('reloads and re-reads the user after returning from Add Merchant', async () => {
+    await showDashboard();
+    fake.on('dashboard', ok(FULL));
+    fireEvent.press(screen.getByLabelText('Add Merchant'));
+    expect(await screen.findByText('This screen is coming soon.')).toBeOnTheScreen();
+    expect(fake.to('dashboard')).toHaveLength(1);
+
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(fake.to('profile')).toHaveLength(1));
+    expect(fake.to('dashboard')).toHaveLength(2);
+  });
+
+  it('opens a recent transaction and reloads when it closes', async () => {
+    await showDashboard();
+    fake.on('dashboard', ok(FULL));
+    fireEvent.press(screen.getByText('Meena Shah'));
+    expect(await screen.findByText('This screen is coming soon.')).toBeOnTheScreen();
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('TransactionDetail');
+    expect((route?.params as { txn: Rec }).txn).toMatchObject({ txn_id: 't2' });
+
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(fake.to('dashboard')).toHaveLength(2));
+  });
+
+  it.each([
+    ['Transactions', 'History'],
+    ['UPI Settings', 'Merchants'],
+  ])('"%s" selects the %s tab', async (action, tab) => {
+    await showDashboard();
+    fireEvent.press(screen.getByLabelText(action));
+    expect(screen.getByTestId(`tab-${tab}`)).toBeSelected();
+  });
+
+  it('"View all" selects the History tab', async () => {
+    await showDashboard();
+    fireEvent.press(screen.getByText('View all'));
+    expect(screen.getByTestId('tab-History')).toBeSelected();
+  });
+
+  it('opens the web dashboard and stays quiet when that fails', async () => {
+    openURL.mockRejectedValue(new Error('no browser'));
+    await showDashboard();
+    await act(async () => fireEvent.press(screen.getByLabelText('Web Dashboard')));
+    expect(openURL).toHaveBeenCalledWith(servicePage('auth/'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('offers only the help desk while the first load is still running', async () => {
+    fake.on('dashboard', () => new Promise(() => {}));
+    await renderApp(signedInSession(USER));
+    fireEvent.press(screen.getByLabelText('Support'));
+    expect(await screen.findByText('Support HelpDesk')).toBeOnTheScreen();
+    expect(screen.getByText('Raise a ticket on the website')).toBeOnTheScreen();
+    expect(screen.queryByText('Call support')).toBeNull();
+    expect(screen.queryByText('WhatsApp')).toBeNull();
+    expect(screen.queryByText('Email')).toBeNull();
+  });
+
+  it('offers every contact of the answer and keeps the sheet open after a tap', async () => {
+    await showDashboard();
+    fireEvent.press(screen.getByLabelText('Help & Support'));
+    expect(await screen.findByText('Call support')).toBeOnTheScreen();
+    expect(screen.getByText('9876543210')).toBeOnTheScreen();
+    expect(screen.getByText('help@quvera.in')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByText('Call support')));
+    await act(async () => fireEvent.press(screen.getByText('WhatsApp')));
+    await act(async () => fireEvent.press(screen.getByText('Email')));
+    await act(async () => fireEvent.press(screen.getByText('Support HelpDesk')));
+    expect(openURL.mock.calls).toEqual([
+      ['tel:9876543210'],
+      ['https://wa.me/919876543210'],
+      ['mailto:help@quvera.in'],
+      [servicePage('auth/helpdesk')],
+    ]);
+    expect(screen.getByText('Call support')).toBeOnTheScreen();
+  });
+
+  it('shows the failed first load with Retry, which loads again', async () => {
+    fake.on('dashboard', refused('Server is busy'), ok(FULL));
+    await renderApp(signedInSession(USER));
+    expect(await screen.findByText('Server is busy')).toBeOnTheScreen();
+    expect(screen.queryByText('Quick actions')).toBeNull();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Quick actions')).toBeOnTheScreen();
+    expect(screen.queryByText('Server is busy')).toBeNull();
+  });
+
+  it('keeps the old content when a reload fails', async () => {
+    await showDashboard();
+    fake.on('dashboard', refused('Server is busy'));
+    await pullToRefresh();
+    expect(fake.to('dashboard')).toHaveLength(2);
+    expect(screen.getByText('Ravi Kumar')).toBeOnTheScreen();
+    expect(screen.queryByText('Server is busy')).toBeNull();
+  });
+
+  it('shows the new answer after pull-to-refresh', async () => {
+    await showDashboard();
+    fake.on('dashboard', ok({ ...FULL, recent: [] }));
+    await pullToRefresh();
+    expect(screen.getByText('No transactions today')).toBeOnTheScreen();
+    expect(screen.getByTestId('dashboard-scroll').props.refreshControl.props.refreshing).toBe(
+      false,
+    );
+  });
+});

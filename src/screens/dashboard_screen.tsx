@@ -1,0 +1,497 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, List } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../core/api';
+import { servicePage } from '../core/config';
+import { pushAndAwait } from '../core/navigation';
+import { copy, count, map, maps, text, type Rec } from '../core/records';
+import { useSession } from '../core/session';
+import { colors } from '../core/theme';
+import { BrandHeader } from '../widgets/brand_logo';
+import {
+  ErrorRetry,
+  ListSkeleton,
+  MainButton,
+  PopIn,
+  PressableScale,
+  SectionCard,
+  StatusChip,
+  errorText,
+  fmtDate,
+  inr,
+  showSheet,
+  useMounted,
+} from '../widgets/common';
+import { Icon3D, IconPalette, type IconName } from '../widgets/icon3d';
+import { TxnTile } from '../widgets/txn_tile';
+import { HomeShell, useShellPlace } from './home_shell';
+
+const HISTORY_TAB = 1;
+const MERCHANTS_TAB = 2;
+
+/** The greeting for a local hour of the day (0–23). */
+export function greetingFor(hour: number): string {
+  if (hour < 12) return 'Good morning';
+  if (hour < 17) return 'Good afternoon';
+  return 'Good evening';
+}
+
+/** The first name shown in the header and its initial; "Merchant" and "A" when there is none. */
+export function firstNameOf(name: string): { line: string; letter: string } {
+  const first = name.split(' ')[0];
+  if (first === '') return { line: 'Merchant', letter: 'A' };
+  return { line: first, letter: Array.from(first)[0].toUpperCase() };
+}
+
+export type PlanCardModel = {
+  title: string;
+  chip: string;
+  /** 0 to 1. */
+  progress: number;
+  barColor: string;
+  usage: string;
+  expires: string;
+  renew: { label: string; color: string } | undefined;
+};
+
+/** What the plan card shows for a plan summary (an empty map when there is no plan). */
+export function planCardModel(plan: Rec): PlanCardModel {
+  const total = count(plan.total_limit) ?? 0;
+  const used = count(plan.used) ?? 0;
+  const expired = plan.is_expire === 'Yes';
+  const alert = plan.is_expire === 'Alert';
+  const progress = total >= 1 ? Math.min(1, Math.max(0, used / total)) : 0;
+  const name = plan.name;
+  return {
+    title: name === undefined || name === null ? 'No Active Plan' : text(name),
+    chip: expired ? 'Expired' : alert ? `${text(plan.expire_days)} days left` : 'Active',
+    progress,
+    barColor: progress > 0.9 ? colors.errorRed : colors.brandBlue,
+    usage: `${used} / ${total} transactions used`,
+    expires: `Expires ${fmtDate(plan.expire_date)}`,
+    renew: expired
+      ? { label: 'Renew plan now', color: colors.errorRed }
+      : alert
+        ? { label: 'Renew plan', color: colors.brandBlue }
+        : undefined,
+  };
+}
+
+/** Opens a link outside the app; a launch that fails is deliberately not reported. */
+function launch(url: string): void {
+  // Wrapped so that a synchronous throw is swallowed as well as a rejection.
+  Promise.resolve()
+    .then(() => Linking.openURL(url))
+    .catch(() => {});
+}
+
+export function DashboardScreen() {
+  const session = useSession();
+  const place = useShellPlace();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [answer, setAnswer] = useState<Rec | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async (): Promise<void> => {
+    try {
+      const got = await Api.instance.post('dashboard');
+      if (!mounted()) return;
+      setAnswer(copy(got));
+      setError(undefined);
+    } catch (e) {
+      if (!mounted()) return;
+      // Whatever was shown before stays; only the first load shows the error.
+      setError(errorText(e));
+    }
+  }, [mounted]);
+
+  // One load per screen, even when the effect is run twice in development.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted()) setRefreshing(false);
+  };
+
+  // Whatever the opened screen did, the figures and the plan may have changed.
+  const open = async (show: () => Promise<unknown>) => {
+    await show();
+    void load();
+    if (mounted()) session.refresh().catch(() => {});
+  };
+
+  const support = (given: Rec | undefined) => {
+    void showSheet(() => <SupportSheet support={map(given?.support)} />);
+  };
+
+  const goTab = (index: number) => HomeShell.goTab(place, index);
+
+  const actions: QuickAction[] = [
+    { ...QUICK_ACTIONS[0], onPress: () => void open(() => pushAndAwait('MerchantAdd', {})) },
+    { ...QUICK_ACTIONS[1], onPress: () => goTab(HISTORY_TAB) },
+    { ...QUICK_ACTIONS[2], onPress: () => goTab(MERCHANTS_TAB) },
+    { ...QUICK_ACTIONS[3], onPress: () => void open(() => pushAndAwait('Purchases', {})) },
+    { ...QUICK_ACTIONS[4], onPress: () => support(answer) },
+    { ...QUICK_ACTIONS[5], onPress: () => launch(servicePage('auth/')) },
+  ];
+
+  const user = session.user;
+  return (
+    <ScrollView
+      testID="dashboard-scroll"
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+    >
+      {header({
+        top: insets.top,
+        name: text(user?.name),
+        today: map(answer?.today),
+        onSupport: () => support(answer),
+      })}
+      {answer ? (
+        <View style={styles.body}>
+          {quickActions(actions)}
+          {planCard(
+            planCardModel(map(map(answer.user).plan)),
+            () => void open(() => pushAndAwait('Plans', {})),
+          )}
+          {recentHeader(() => goTab(HISTORY_TAB))}
+          {recentList(
+            maps(answer.recent),
+            (txn) => void open(() => pushAndAwait('TransactionDetail', { txn })),
+          )}
+          <View style={styles.bottomSpace} />
+        </View>
+      ) : error !== undefined ? (
+        <View style={styles.fill}>
+          <ErrorRetry message={error} onRetry={() => void load()} />
+        </View>
+      ) : (
+        <View style={[styles.fill, styles.skeleton]}>
+          <ListSkeleton rows={4} />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+function header({
+  top,
+  name,
+  today,
+  onSupport,
+}: {
+  top: number;
+  name: string;
+  today: Rec;
+  onSupport: () => void;
+}) {
+  const { line, letter } = firstNameOf(name);
+  const greeting = greetingFor(new Date().getHours());
+  return (
+    <BrandHeader radius={28}>
+      <View style={[styles.headerInner, { paddingTop: top + 16 }]}>
+        <View style={styles.row}>
+          <View style={styles.letterCircle}>
+            <Text style={styles.letter}>{letter}</Text>
+          </View>
+          <View style={styles.greetingColumn}>
+            <Text style={styles.greeting}>{greeting}</Text>
+            <Text style={styles.firstName} numberOfLines={1} ellipsizeMode="tail">
+              {line}
+            </Text>
+          </View>
+          <IconButton
+            icon="headset"
+            iconColor={colors.white}
+            accessibilityLabel="Support"
+            onPress={onSupport}
+          />
+        </View>
+        <Text style={styles.collectionLabel}>{"Today's collection"}</Text>
+        <Text style={styles.collection}>{inr(map(today.success).amount)}</Text>
+        <View style={styles.stats}>
+          {stat('Success', '#F57C00', map(today.success))}
+          {stat('Pending', '#FFC857', map(today.pending))}
+          {stat('Failed', '#FF8A8A', map(today.failed))}
+        </View>
+      </View>
+    </BrandHeader>
+  );
+}
+
+function stat(label: string, dot: string, group: Rec) {
+  const total = group.total === undefined || group.total === null ? '0' : text(group.total);
+  return (
+    <View style={styles.stat} testID={`stat-${label}`}>
+      <View style={styles.row}>
+        <View style={[styles.dot, { backgroundColor: dot }]} />
+        <Text style={styles.statLabel}>{label}</Text>
+      </View>
+      <Text style={styles.statTotal}>{total}</Text>
+      <Text style={styles.statAmount}>{inr(group.amount, false)}</Text>
+    </View>
+  );
+}
+
+type QuickAction = { label: string; icon: IconName; palette: IconPalette; onPress: () => void };
+
+const QUICK_ACTIONS: readonly Omit<QuickAction, 'onPress'>[] = [
+  { label: 'Add Merchant', icon: 'store-plus', palette: IconPalette('#3D8BFF', '#0B4DA2') },
+  { label: 'Transactions', icon: 'receipt-text', palette: IconPalette('#34D399', '#059669') },
+  { label: 'UPI Settings', icon: 'qrcode-scan', palette: IconPalette('#B08CFF', '#6D28D9') },
+  { label: 'Purchase History', icon: 'clock-outline', palette: IconPalette('#FFB347', '#F26A00') },
+  { label: 'Help & Support', icon: 'face-agent', palette: IconPalette('#FF8FB1', '#E11D74') },
+  { label: 'Web Dashboard', icon: 'web', palette: IconPalette('#5EEAD4', '#0F8F86') },
+];
+
+function quickActions(actions: QuickAction[]) {
+  return (
+    <SectionCard padding={16}>
+      <Text style={styles.cardTitle}>Quick actions</Text>
+      <View style={styles.grid}>
+        {actions.map((a, i) => (
+          <View key={a.label} style={styles.cell}>
+            <PopIn delay={i * 70}>
+              <PressableScale onPress={a.onPress} accessibilityLabel={a.label}>
+                <View style={styles.cellInner}>
+                  <Icon3D icon={a.icon} palette={a.palette} size={52} />
+                  <Text style={styles.cellLabel} numberOfLines={1} adjustsFontSizeToFit>
+                    {a.label}
+                  </Text>
+                </View>
+              </PressableScale>
+            </PopIn>
+          </View>
+        ))}
+      </View>
+    </SectionCard>
+  );
+}
+
+function planCard(model: PlanCardModel, onRenew: () => void) {
+  const percent = Math.round(model.progress * 100);
+  return (
+    <SectionCard padding={16}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="crown" size={24} color={colors.brandBlue} />
+        <Text style={styles.planTitle}>{model.title}</Text>
+        <StatusChip status={model.chip} />
+      </View>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View
+          testID="plan-progress-fill"
+          style={[
+            styles.fillBar,
+            { width: `${model.progress * 100}%`, backgroundColor: model.barColor },
+          ]}
+        />
+      </View>
+      <View style={styles.usageRow}>
+        <Text style={styles.usage}>{model.usage}</Text>
+        <Text style={styles.usage}>{model.expires}</Text>
+      </View>
+      {model.renew ? (
+        <MainButton
+          label={model.renew.label}
+          icon="lightning-bolt"
+          color={model.renew.color}
+          height={42}
+          onPress={onRenew}
+          style={styles.renew}
+        />
+      ) : null}
+    </SectionCard>
+  );
+}
+
+function recentHeader(onViewAll: () => void) {
+  return (
+    <View style={styles.recentHeader}>
+      <Text style={styles.cardTitle}>Recent transactions</Text>
+      <Button mode="text" onPress={onViewAll}>
+        View all
+      </Button>
+    </View>
+  );
+}
+
+function recentList(recent: Rec[], onOpen: (txn: Rec) => void) {
+  if (recent.length === 0) {
+    return (
+      <SectionCard padding={16}>
+        <Text style={styles.none}>No transactions today</Text>
+      </SectionCard>
+    );
+  }
+  return (
+    <SectionCard padding={0}>
+      {recent.map((txn, i) => (
+        // The service gives no guaranteed-unique key; the position is stable within one answer.
+        <View key={i}>
+          {i > 0 ? <View style={styles.divider} /> : null}
+          <TxnTile txn={txn} onPress={() => onOpen(txn)} />
+        </View>
+      ))}
+    </SectionCard>
+  );
+}
+
+function SupportSheet({ support }: { support: Rec }) {
+  const phone = text(support.phone);
+  const whatsapp = text(support.whatsapp);
+  const email = text(support.email);
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetTitle}>Help & Support</Text>
+      {phone !== '' ? (
+        <SupportRow
+          icon="phone"
+          color={colors.brandBlue}
+          title="Call support"
+          subtitle={phone}
+          onPress={() => launch(`tel:${phone}`)}
+        />
+      ) : null}
+      {whatsapp !== '' ? (
+        <SupportRow
+          icon="whatsapp"
+          color={colors.successGreen}
+          title="WhatsApp"
+          onPress={() => launch(whatsapp)}
+        />
+      ) : null}
+      {email !== '' ? (
+        <SupportRow
+          icon="email"
+          color={colors.brandBlue}
+          title="Email"
+          subtitle={email}
+          onPress={() => launch(`mailto:${email}`)}
+        />
+      ) : null}
+      <SupportRow
+        icon="ticket-outline"
+        color={colors.brandBlue}
+        title="Support HelpDesk"
+        subtitle="Raise a ticket on the website"
+        onPress={() => launch(servicePage('auth/helpdesk'))}
+      />
+    </View>
+  );
+}
+
+function SupportRow({
+  icon,
+  color,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+}) {
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      onPress={onPress}
+      accessibilityRole="button"
+      left={(props) => <List.Icon {...props} icon={icon} color={color} />}
+    />
+  );
+}
+
+const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
+  fill: { flex: 1 },
+  skeleton: { padding: 16 },
+  body: { padding: 16, gap: 16 },
+  bottomSpace: { height: 24 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  headerInner: { paddingHorizontal: 20, paddingBottom: 24 },
+  letterCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255, 255, 255, 0.24)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  greetingColumn: { flex: 1, marginLeft: 12 },
+  greeting: { color: WHITE_70, fontSize: 13 },
+  firstName: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  collectionLabel: { color: WHITE_70, marginTop: 22 },
+  collection: { color: colors.white, fontSize: 32, fontWeight: '800' },
+  stats: { flexDirection: 'row', gap: 8, marginTop: 16 },
+  stat: {
+    flex: 1,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderRadius: 12,
+    padding: 10,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  statLabel: { color: WHITE_70, fontSize: 12 },
+  statTotal: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
+  statAmount: { color: WHITE_70, fontSize: 11 },
+  cardTitle: { color: colors.ink, fontSize: 16, fontWeight: 'bold' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
+  cell: { width: '33.333%', aspectRatio: 1.22, justifyContent: 'center' },
+  cellInner: { alignItems: 'center', paddingHorizontal: 4 },
+  // Stretched to the cell so that a long label shrinks instead of overflowing.
+  cellLabel: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    marginTop: 7,
+    fontSize: 12.5,
+    fontWeight: '600',
+    color: colors.ink,
+  },
+  planTitle: { flex: 1, marginLeft: 8, color: colors.ink, fontSize: 16, fontWeight: 'bold' },
+  track: {
+    height: 8,
+    borderRadius: 8,
+    marginTop: 14,
+    backgroundColor: colors.paleBlue,
+    overflow: 'hidden',
+  },
+  fillBar: { height: 8, borderRadius: 8 },
+  usageRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8, gap: 8 },
+  usage: { color: colors.muted, fontSize: 13 },
+  renew: { marginTop: 12 },
+  recentHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  none: { color: colors.muted, textAlign: 'center' },
+  divider: { height: 1, marginLeft: 72, backgroundColor: colors.hairline },
+  sheet: { paddingBottom: 8 },
+  sheetTitle: {
+    color: colors.ink,
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginBottom: 8,
+    paddingHorizontal: 16,
+  },
+});
