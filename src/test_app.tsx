@@ -22,7 +22,10 @@ export async function renderApp(session: Session = new Session()): Promise<AppHa
 export function signedInSession(user: Rec): Session {
   const session = new Session();
   // Skips bootstrap's store and network; the app renders its signed-in face at once.
-  Object.assign(session as unknown as { _user: Rec; _ready: boolean }, { _user: user, _ready: true });
+  Object.assign(session as unknown as { _user: Rec; _ready: boolean }, {
+    _user: user,
+    _ready: true,
+  });
   session.bootstrap = async () => {
     Api.instance.onUnauthorized = () => session._clear();
   };

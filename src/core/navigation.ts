@@ -47,7 +47,11 @@ export function pushAndAwait<T = unknown, N extends RouteName = RouteName>(
 ): Promise<T | undefined> {
   const resultKey = `result-${++serial}`;
   return new Promise<T | undefined>((resolve) => {
-    pending.set(resultKey, { resolve: resolve as (v: unknown) => void, result: undefined, seen: false });
+    pending.set(resultKey, {
+      resolve: resolve as (v: unknown) => void,
+      result: undefined,
+      seen: false,
+    });
     if (!navigationRef.isReady()) {
       pending.delete(resultKey);
       resolve(undefined);

@@ -130,10 +130,15 @@ function UpdateDialog(props: {
   );
 }
 
-
 const styles = StyleSheet.create({
   icon: { alignSelf: 'center', marginBottom: 16 },
-  title: { fontSize: 22, fontWeight: '500', color: colors.ink, textAlign: 'center', marginBottom: 16 },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    color: colors.ink,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   installed: { color: colors.muted },
   whatsNew: { marginTop: 12, marginBottom: 6, fontWeight: '700', color: colors.ink },
   noteRow: { flexDirection: 'row', marginBottom: 4 },

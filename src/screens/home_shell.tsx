@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
@@ -125,7 +125,10 @@ HomeShell.goTab = (place: ShellPlace | null, index: number): void => {
 function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, height: 74 + insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom, height: 74 + insets.bottom }]}
+      accessibilityRole="tablist"
+    >
       {TABS.map((tab, i) => {
         const selected = i === index;
         return (
@@ -140,7 +143,9 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
           >
             <NavIcon tab={tab} selected={selected} />
             <Text
-              style={selected ? componentStyles.bottomBar.selectedLabel : componentStyles.bottomBar.label}
+              style={
+                selected ? componentStyles.bottomBar.selectedLabel : componentStyles.bottomBar.label
+              }
               numberOfLines={1}
             >
               {tab.label}
@@ -156,8 +161,8 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
 const overshoot = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
 function NavIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
-  const opacity = useRef(new Animated.Value(selected ? 1 : 0.7)).current;
-  const scale = useRef(new Animated.Value(selected ? 1 : 0.82)).current;
+  const [opacity] = useState(() => new Animated.Value(selected ? 1 : 0.7));
+  const [scale] = useState(() => new Animated.Value(selected ? 1 : 0.82));
   useEffect(() => {
     Animated.parallel([
       Animated.timing(opacity, {

@@ -1,0 +1,1 @@
+export function checkServiceOrigin(origin: string, release: boolean): string | null;
