@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import appVersion from './app_version.json';
 import { checkServiceOrigin } from './src/core/origin_rule';
 
 // A release build must never talk to the service in the clear; development
@@ -12,19 +13,22 @@ if (problem) {
   throw new Error(`EXPO_PUBLIC_SERVICE_ORIGIN: ${problem}`);
 }
 
+// One place for the version: Android reads it from the package, the web build from this file.
+const { versionName: VERSION_NAME, buildNumber: BUILD_NUMBER } = appVersion;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'QUVERA-UPIGateway',
   slug: 'quvera-upigateway',
   scheme: 'quvera',
-  version: '1.0.0',
+  version: VERSION_NAME,
   orientation: 'portrait',
   icon: './assets/logo.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#0B4DA2',
   android: {
     package: 'in.quvera.merchant',
-    versionCode: 1,
+    versionCode: BUILD_NUMBER,
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',

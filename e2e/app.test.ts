@@ -103,7 +103,8 @@ describe('start-up and sign-in', () => {
     const page = await openApp();
     await login(page, { mobile: ASHA.mobile, password: 'wrong' });
     await expect(page.getByText('Invalid mobile number or password')).toBeVisible();
-    await h.control('/__test/fault', { endpoint: 'auth_login', kind: 'drop' });
+    // The browser retries a POST once when a kept-alive connection drops, so drop both tries.
+    await h.control('/__test/fault', { endpoint: 'auth_login', kind: 'drop', count: 2 });
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByText('No internet connection. Please try again.')).toBeVisible();
     await h.control('/__test/fault', { endpoint: 'auth_login', kind: 'html500' });

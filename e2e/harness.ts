@@ -69,10 +69,11 @@ export async function startHarness(): Promise<Harness> {
       return { context, page };
     },
     async control(pathname: string, body?: unknown) {
+      // A body makes it a POST; without one it is a read.
       const res = await fetch(url + pathname, {
-        method: body === undefined && pathname.includes('outbox') ? 'GET' : 'POST',
+        method: body === undefined ? 'GET' : 'POST',
         headers: { 'content-type': 'application/json' },
-        body: body === undefined || pathname.includes('outbox') ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!res.ok) throw new Error(`${pathname}: HTTP ${res.status}`);
       const type = res.headers.get('content-type') ?? '';

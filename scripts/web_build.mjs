@@ -17,6 +17,7 @@ const INPUTS = [
   'assets',
   'app.config.ts',
   'index.ts',
+  'app_version.json',
   'package-lock.json',
   'package.json',
   'babel.config.js',

@@ -1,10 +1,9 @@
-import Constants from 'expo-constants';
+import appVersion from '../../app_version.json';
 
-// The browser has no installed package; the build's own config carries the same values.
+// The browser has no installed package; the build carries the same values.
 export async function readPackageInfo(): Promise<{ versionName: string; buildNumber: string }> {
-  const config = Constants.expoConfig;
   return {
-    versionName: config?.version ?? '',
-    buildNumber: String(config?.android?.versionCode ?? ''),
+    versionName: appVersion.versionName,
+    buildNumber: String(appVersion.buildNumber),
   };
 }
