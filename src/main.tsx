@@ -34,52 +34,54 @@ const navTheme: Theme = {
   },
 };
 
-type Entry = { key: string; element: ReactElement; opacity: Animated.Value };
+type Entry = { id: number; key: string; element: ReactElement; opacity: Animated.Value };
 
 /**
  * Cross-fades between children by key: the outgoing one fades out while the
- * incoming one fades in. The first child is shown without a fade.
+ * incoming one fades in. The first child is shown without a fade. A child that
+ * comes back while its old copy is still fading out is built afresh.
  */
 function CrossFade({ childKey, children }: { childKey: string; children: ReactElement }) {
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: childKey, element: children, opacity: new Animated.Value(1) },
+    { id: 0, key: childKey, element: children, opacity: new Animated.Value(1) },
   ]);
   const current = useRef(childKey);
+  const serial = useRef(0);
 
   useEffect(() => {
     if (current.current === childKey) return;
     current.current = childKey;
+    serial.current += 1;
+    const incoming: Entry = {
+      id: serial.current,
+      key: childKey,
+      element: children,
+      opacity: new Animated.Value(0),
+    };
     setEntries((old) => {
-      const incoming = old.find((e) => e.key === childKey) ?? {
-        key: childKey,
-        element: children,
-        opacity: new Animated.Value(0),
-      };
-      const rest = old.filter((e) => e.key !== childKey);
-      for (const e of rest) {
+      for (const e of old) {
         Animated.timing(e.opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start(
           ({ finished }) => {
-            if (finished)
-              setEntries((now) => now.filter((n) => n !== e || current.current === e.key));
+            if (finished) setEntries((now) => now.filter((n) => n.id !== e.id));
           },
         );
       }
-      Animated.timing(incoming.opacity, {
-        toValue: 1,
-        duration: FADE_MS,
-        useNativeDriver: false,
-      }).start();
-      return [...rest, incoming];
+      return [...old, incoming];
     });
+    Animated.timing(incoming.opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    }).start();
   }, [childKey, children]);
 
   return (
     <View style={styles.fill}>
-      {entries.map((e) => {
-        const live = e.key === childKey;
+      {entries.map((e, i) => {
+        const live = i === entries.length - 1 && e.key === childKey;
         return (
           <Animated.View
-            key={e.key}
+            key={e.id}
             style={[StyleSheet.absoluteFill, { opacity: e.opacity }]}
             pointerEvents={live ? 'auto' : 'none'}
             accessibilityElementsHidden={!live}

@@ -149,3 +149,27 @@ export function installFakeApi(opts: { storedToken?: string } = {}): FakeTranspo
   Api.resetForTests({ transport: fake, store: fake.store });
   return fake;
 }
+
+// ---- The Android back key ----
+
+import { BackHandler } from 'react-native';
+
+/**
+ * Captures back-key listeners as the platform would hold them; `press()`
+ * asks the newest first and tells whether any listener took the key.
+ */
+export function captureBackKey(): { press: () => boolean } {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const i = handlers.indexOf(handler);
+        if (i >= 0) handlers.splice(i, 1);
+      },
+    };
+  });
+  return {
+    press: () => [...handlers].reverse().some((h) => h() === true),
+  };
+}

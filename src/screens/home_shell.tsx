@@ -5,6 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SessionContext } from '../core/session';
 import { Updater } from '../core/updater';
 import { colors, componentStyles } from '../core/theme';
 import { useMounted } from '../widgets/common';
@@ -58,6 +59,7 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const mounted = useMounted();
+  const session = useContext(SessionContext);
 
   const go = useCallback((next: number) => {
     if (next < 0 || next >= TABS.length) return;
@@ -83,14 +85,16 @@ export function HomeShell() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (mounted()) void Updater.check({ silent: true, isMounted: mounted });
+        // A shell fading out after a sign-out is no longer the one shown.
+        const shown = () => mounted() && session?.user !== undefined;
+        if (shown()) void Updater.check({ silent: true, isMounted: shown });
       }, UPDATE_CHECK_DELAY_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [mounted]);
+  }, [mounted, session]);
 
   return (
     <ShellContext.Provider value={place}>
