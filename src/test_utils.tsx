@@ -2,6 +2,8 @@
 
 // ---- Scripted service: Api over a fake transport and an in-memory token store ----
 
+import { BackHandler } from 'react-native';
+
 import { Api } from './core/api';
 import type { Rec } from './core/records';
 import type { TokenStore } from './core/secure_store';
@@ -152,7 +154,6 @@ export function installFakeApi(opts: { storedToken?: string } = {}): FakeTranspo
 
 // ---- The Android back key ----
 
-import { BackHandler } from 'react-native';
 
 /**
  * Captures back-key listeners as the platform would hold them; `press()`

@@ -1,10 +1,11 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef, pushAndAwait } from '../core/navigation';
 import { Updater } from '../core/updater';
 import { renderApp, signedInSession } from '../test_app';
 import { captureBackKey, installFakeApi, ok, type FakeTransport } from '../test_utils';
-import { resetOverlaysForTests } from '../widgets/common';
+import { resetOverlaysForTests, toast } from '../widgets/common';
 
 const USER = { name: 'Asha Mehta' };
 const HIDDEN = { includeHiddenElements: true };
@@ -91,5 +92,18 @@ describe('HomeShell', () => {
     await act(async () => session.logout());
     await act(async () => jest.advanceTimersByTime(5000));
     expect(fake.to('app_version')).toHaveLength(0);
+  });
+
+  it('keeps toasts floating above its tab bar, and lets them down once it is gone', async () => {
+    fake.always('logout', ok());
+    const { session } = await renderApp(signedInSession(USER));
+    const bottom = () => StyleSheet.flatten(screen.getByRole('alert').props.style).bottom;
+    act(() => toast('Saved'));
+    expect(bottom()).toBe(16 + 74);
+    await act(async () => session.logout());
+    await act(async () => jest.advanceTimersByTime(400));
+    act(() => toast('Signed out'));
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(bottom()).toBe(16);
   });
 });

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SessionContext } from '../core/session';
 import { Updater } from '../core/updater';
 import { colors, componentStyles } from '../core/theme';
-import { useMounted } from '../widgets/common';
+import { setToastLift, useMounted } from '../widgets/common';
 import { IconPalette, Tile3D, type IconName } from '../widgets/icon3d';
 import { DashboardScreen } from './dashboard_screen';
 import { TabStandIn } from './tab_stand_in';
@@ -43,6 +43,7 @@ const TABS: readonly Tab[] = [
 ];
 
 const UPDATE_CHECK_DELAY_MS = 2000;
+const BAR_HEIGHT = 74;
 
 /** What a screen inside the shell may ask of it. */
 export type ShellPlace = { go: (index: number) => void };
@@ -67,6 +68,14 @@ export function HomeShell() {
     setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
   }, []);
   const place = useMemo<ShellPlace>(() => ({ go }), [go]);
+
+  // Toasts float above the tab bar while the shell is the screen in front.
+  useFocusEffect(
+    useCallback(() => {
+      setToastLift(BAR_HEIGHT);
+      return () => setToastLift(0);
+    }, []),
+  );
 
   // The back key returns to Home first; only Home lets it leave the app.
   useFocusEffect(
@@ -130,7 +139,7 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { paddingBottom: insets.bottom, height: 74 + insets.bottom }]}
+      style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}
       accessibilityRole="tablist"
     >
       {TABS.map((tab, i) => {

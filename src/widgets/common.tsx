@@ -28,6 +28,7 @@ export {
   GENERIC_ERROR,
   errorText,
   toast,
+  setToastLift,
   runBusy,
   showSheet,
   showDialog,

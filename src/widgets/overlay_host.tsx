@@ -51,6 +51,8 @@ type OverlayState = {
   readonly layers: readonly Layer[];
   readonly toast: ToastEntry | undefined;
   readonly busy: number;
+  /** Room kept free above the bottom edge, for a bar drawn there by the current screen. */
+  readonly toastLift: number;
 };
 
 const TOAST_MS = 4000;
@@ -58,7 +60,7 @@ const TOAST_EXIT_MS = 180;
 const LAYER_ENTER_MS = 250;
 const LAYER_EXIT_MS = 200;
 
-const EMPTY: OverlayState = { layers: [], toast: undefined, busy: 0 };
+const EMPTY: OverlayState = { layers: [], toast: undefined, busy: 0, toastLift: 0 };
 
 let state: OverlayState = EMPTY;
 let serial = 0;
@@ -98,6 +100,11 @@ function leaveToast() {
     if (next) showToast(next);
     else update({ toast: undefined });
   }, TOAST_EXIT_MS);
+}
+
+/** Lets a screen with a bottom bar keep toasts floating above it; 0 puts them back. */
+export function setToastLift(px: number): void {
+  if (state.toastLift !== px) update({ toastLift: px });
 }
 
 /**
@@ -246,7 +253,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           <DialogLayer key={l.id} layer={l} />
         ),
       )}
-      {s.toast && <ToastView key={s.toast.id} entry={s.toast} />}
+      {s.toast && <ToastView key={s.toast.id} entry={s.toast} lift={s.toastLift} />}
       {s.busy > 0 && <BusyBarrier />}
     </View>
   ) : null;
@@ -357,7 +364,7 @@ function DialogLayer({ layer }: { layer: Layer }) {
   );
 }
 
-function ToastView({ entry }: { entry: ToastEntry }) {
+function ToastView({ entry, lift }: { entry: ToastEntry; lift: number }) {
   const insets = useSafeAreaInsets();
   const anim = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
@@ -382,7 +389,7 @@ function ToastView({ entry }: { entry: ToastEntry }) {
         style={[
           styles.toast,
           {
-            bottom: insets.bottom + 16,
+            bottom: insets.bottom + 16 + lift,
             backgroundColor: entry.error ? colors.errorRed : colors.ink,
             opacity: anim,
             transform: [{ translateY }],
