@@ -13,6 +13,7 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
@@ -122,19 +123,38 @@ export function MainButton(props: {
       {busy ? (
         <ActivityIndicator size={22} color={colors.white} />
       ) : (
-        <View style={styles.buttonRow}>
-          {props.icon && (
-            <MaterialCommunityIcons
-              name={props.icon}
-              size={20}
-              color={colors.white}
-              style={styles.buttonIcon}
-            />
-          )}
-          <Text style={label}>{props.label}</Text>
-        </View>
+        <ButtonLabel
+          icon={props.icon}
+          iconSize={20}
+          color={colors.white}
+          label={props.label}
+          style={label}
+        />
       )}
     </Pressable>
+  );
+}
+
+/** The icon-and-text row inside the app's buttons. */
+function ButtonLabel(props: {
+  icon?: IconName;
+  iconSize: number;
+  color: string;
+  label: string;
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={styles.buttonRow}>
+      {props.icon && (
+        <MaterialCommunityIcons
+          name={props.icon}
+          size={props.iconSize}
+          color={props.color}
+          style={styles.buttonIcon}
+        />
+      )}
+      <Text style={props.style}>{props.label}</Text>
+    </View>
   );
 }
 
@@ -162,17 +182,13 @@ export function OutlinedButton(props: {
         props.style,
       ]}
     >
-      <View style={styles.buttonRow}>
-        {props.icon && (
-          <MaterialCommunityIcons
-            name={props.icon}
-            size={18}
-            color={colors.brandBlue}
-            style={styles.buttonIcon}
-          />
-        )}
-        <Text style={label}>{props.label}</Text>
-      </View>
+      <ButtonLabel
+        icon={props.icon}
+        iconSize={18}
+        color={colors.brandBlue}
+        label={props.label}
+        style={label}
+      />
     </Pressable>
   );
 }
