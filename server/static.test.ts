@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import type { RunningServer } from './app';
 import { get, rawRequest, startTestServer } from './test_support';
@@ -53,6 +55,26 @@ describe('web build and pages', () => {
       if (body !== null) assert.equal(text, body);
     });
   }
+
+  it('compresses the bundle for clients that accept gzip, and only for them', async () => {
+    const url = `${server.url}/_expo/static/js/web/entry-0a1b2c.js`;
+    const fetchRaw = (encoding?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const req = http.get(url, { headers: encoding ? { 'accept-encoding': encoding } : {} });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+      });
+    const zipped = await fetchRaw('gzip, deflate');
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.body).toString(), 'console.log(1);');
+    const plain = await fetchRaw();
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), 'console.log(1);');
+  });
 
   it('answers 404 for a missing file with an extension instead of the app', async () => {
     const { res } = await get(server.url, '/_expo/static/js/web/missing.js');

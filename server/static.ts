@@ -1,9 +1,13 @@
 // Serves the app's web build and the few service web pages the app links to.
 
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,35 +93,67 @@ export function servePage(req: IncomingMessage, res: ServerResponse, pathname: s
   return true;
 }
 
-async function fileSize(file: string): Promise<number | undefined> {
+type FileInfo = { size: number; mtimeMs: number };
+
+async function fileInfo(file: string): Promise<FileInfo | undefined> {
   try {
     const s = await stat(file);
-    return s.isFile() ? s.size : undefined;
+    return s.isFile() ? { size: s.size, mtimeMs: s.mtimeMs } : undefined;
   } catch {
     return undefined;
   }
 }
 
-function sendFile(
+const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.css', '.svg', '.map', '.ttf', '.txt']);
+
+// Compressed once per file version: the bundle is large and never changes while served.
+const gzipCache = new Map<string, Promise<Buffer>>();
+
+function gzipped(file: string, version: string): Promise<Buffer> {
+  const key = `${file}\0${version}`;
+  let entry = gzipCache.get(key);
+  if (!entry) {
+    entry = readFile(file).then((data) => gzipAsync(data, { level: 9 }));
+    entry.catch(() => gzipCache.delete(key));
+    gzipCache.set(key, entry);
+  }
+  return entry;
+}
+
+async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
-  size: number,
+  info: FileInfo,
   pathname: string,
 ) {
   const ext = path.extname(file).toLowerCase();
   const isIndex = path.basename(file) === 'index.html';
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-    'Content-Length': size,
     'X-Content-Type-Options': 'nosniff',
+    Vary: 'Accept-Encoding',
     // Files under the hashed folder change name whenever they change content.
     'Cache-Control': isIndex
       ? 'no-cache'
       : pathname.startsWith(HASHED_PREFIX) || HASHED_NAME.test(pathname)
         ? 'public, max-age=31536000, immutable'
         : 'public, max-age=3600',
-  });
+  };
+  const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  if (accepts && COMPRESSIBLE.has(ext)) {
+    let body: Buffer;
+    try {
+      body = await gzipped(file, `${info.size}:${info.mtimeMs}`);
+    } catch {
+      res.destroy();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -149,23 +185,23 @@ export async function serveStatic(
     return;
   }
 
-  const direct = target === base ? undefined : await fileSize(target);
+  const direct = target === base ? undefined : await fileInfo(target);
   if (direct !== undefined) {
-    sendFile(req, res, target, direct, pathname);
+    await sendFile(req, res, target, direct, pathname);
     return;
   }
   const dirIndex = path.join(target, 'index.html');
-  const dirIndexSize = await fileSize(dirIndex);
+  const dirIndexSize = await fileInfo(dirIndex);
   if (dirIndexSize !== undefined) {
-    sendFile(req, res, dirIndex, dirIndexSize, pathname);
+    await sendFile(req, res, dirIndex, dirIndexSize, pathname);
     return;
   }
   // Client-side routes have no file extension; missing assets must still 404.
   if (path.extname(pathname) === '') {
     const index = path.join(base, 'index.html');
-    const size = await fileSize(index);
+    const size = await fileInfo(index);
     if (size !== undefined) {
-      sendFile(req, res, index, size, pathname);
+      await sendFile(req, res, index, size, pathname);
       return;
     }
     sendText(
