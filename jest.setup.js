@@ -5,3 +5,12 @@ jest.mock('react-native-safe-area-context', () =>
 
 // Icon fonts load asynchronously; in tests they count as loaded so icons draw at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Animations on real timers update Animated views outside act(); that is how they run,
+// not a fault of the test, and the warning would bury real output.
+const consoleError = console.error;
+console.error = (...args) => {
+  const text = args.map(String).join(' ');
+  if (text.includes('not wrapped in act') && text.includes('Animated(')) return;
+  consoleError(...args);
+};
