@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { RunningServer } from './app';
 import { dateText } from './time';
-import { ASHA, control, post, RAVI, signIn, startCodeLogin, startTestServer } from './test_support';
+import { ASHA, control, post, RAVI, signIn, startCodeLogin, serverForSuite } from './test_support';
 
-let server: RunningServer;
-let base: string;
-
-before(async () => {
-  server = await startTestServer();
-  base = server.url;
-});
-after(() => server.close());
-beforeEach(() => control(base, 'reset'));
+const t = serverForSuite();
 
 describe('signed-in endpoints', () => {
   const tokens: [string, () => Promise<Record<string, string>>][] = [
@@ -23,8 +14,8 @@ describe('signed-in endpoints', () => {
     [
       'an expired token',
       async () => {
-        const token = await signIn(base);
-        await control(base, 'expire_tokens');
+        const token = await signIn(t.base);
+        await control(t.base, 'expire_tokens');
         return { Authorization: `Bearer ${token}` };
       },
     ],
@@ -32,7 +23,7 @@ describe('signed-in endpoints', () => {
   for (const endpoint of ['profile', 'dashboard', 'logout']) {
     for (const [name, headers] of tokens) {
       it(`${endpoint} answers 401 for ${name}`, async () => {
-        const res = await fetch(`${base}/api/mobile/${endpoint}.php`, {
+        const res = await fetch(`${t.base}/api/mobile/${endpoint}.php`, {
           method: 'POST',
           headers: await headers(),
         });
@@ -47,8 +38,8 @@ describe('signed-in endpoints', () => {
   }
 
   it('accepts the token in X-Auth-Token as well', async () => {
-    const token = await signIn(base);
-    const res = await fetch(`${base}/api/mobile/profile.php`, {
+    const token = await signIn(t.base);
+    const res = await fetch(`${t.base}/api/mobile/profile.php`, {
       method: 'POST',
       headers: { 'X-Auth-Token': token },
     });
@@ -56,14 +47,14 @@ describe('signed-in endpoints', () => {
   });
 
   it('keeps app_version open without a token', async () => {
-    const answer = await post(base, 'app_version', {}, 'garbage');
+    const answer = await post(t.base, 'app_version', {}, 'garbage');
     assert.equal(answer.http, 200);
     assert.deepEqual(answer.body.data, {
       version_code: 1,
       min_version_code: 1,
       version_name: '1.0.0',
       notes: answer.body.data.notes,
-      download_url: `${base}/download/quvera.apk`,
+      download_url: `${t.base}/download/quvera.apk`,
     });
     assert.ok(answer.body.data.notes.length >= 1);
   });
@@ -71,13 +62,13 @@ describe('signed-in endpoints', () => {
 
 describe('routing', () => {
   it('answers an unknown endpoint with a 404 envelope', async () => {
-    const answer = await post(base, 'no_such_endpoint');
+    const answer = await post(t.base, 'no_such_endpoint');
     assert.equal(answer.http, 404);
     assert.equal(answer.body.status, false);
   });
 
   it('refuses other methods than POST on an endpoint', async () => {
-    const res = await fetch(`${base}/api/mobile/auth_login.php`);
+    const res = await fetch(`${t.base}/api/mobile/auth_login.php`);
     assert.equal(res.status, 405);
     assert.equal((await res.json()).status, false);
   });
@@ -85,7 +76,7 @@ describe('routing', () => {
 
 describe('profile', () => {
   it('answers the user record', async () => {
-    const answer = await post(base, 'profile', {}, await signIn(base));
+    const answer = await post(t.base, 'profile', {}, await signIn(t.base));
     const user = answer.body.data.user;
     for (const key of [
       'name',
@@ -122,21 +113,21 @@ describe('profile', () => {
   ];
   for (const [name, fields, message] of invalid) {
     it(`refuses to save ${name} and changes nothing`, async () => {
-      const token = await signIn(base);
-      const answer = await post(base, 'profile', { update: '1', ...fields }, token);
+      const token = await signIn(t.base);
+      const answer = await post(t.base, 'profile', { update: '1', ...fields }, token);
       assert.equal(answer.body.status, false);
       assert.equal(answer.body.message, message);
-      const after = await post(base, 'profile', {}, token);
+      const after = await post(t.base, 'profile', {}, token);
       assert.equal(after.body.data.user.company, 'Asha Traders');
       assert.equal(after.body.data.user.is_otp, false);
     });
   }
 
   it('saves a trimmed company of 150 characters and the login-code choice', async () => {
-    const token = await signIn(base);
+    const token = await signIn(t.base);
     const company = 'Ä'.repeat(150);
     const answer = await post(
-      base,
+      t.base,
       'profile',
       { update: '1', company: `  ${company} `, is_otp: '1' },
       token,
@@ -145,26 +136,26 @@ describe('profile', () => {
     assert.equal(answer.body.data.message, 'Profile updated');
     assert.equal(answer.body.data.user.company, company);
     assert.equal(answer.body.data.user.is_otp, true);
-    assert.equal((await post(base, 'profile', {}, token)).body.data.user.company, company);
+    assert.equal((await post(t.base, 'profile', {}, token)).body.data.user.company, company);
 
-    const next = await post(base, 'auth_login', ASHA);
+    const next = await post(t.base, 'auth_login', ASHA);
     assert.equal(next.body.data.otp_required, true, 'the next sign-in asks for a code');
   });
 
   it('turning the login code off lets the next sign-in skip it', async () => {
-    const { challenge, code } = await startCodeLogin(base);
-    const token = (await post(base, 'auth_otp_verify', { challenge, otp: code })).body.data.token;
-    await post(base, 'profile', { update: '1', company: 'Ravi Electronics', is_otp: '0' }, token);
-    assert.equal(typeof (await post(base, 'auth_login', RAVI)).body.data.token, 'string');
+    const { challenge, code } = await startCodeLogin(t.base);
+    const token = (await post(t.base, 'auth_otp_verify', { challenge, otp: code })).body.data.token;
+    await post(t.base, 'profile', { update: '1', company: 'Ravi Electronics', is_otp: '0' }, token);
+    assert.equal(typeof (await post(t.base, 'auth_login', RAVI)).body.data.token, 'string');
   });
 });
 
 describe('dashboard', () => {
   it("sums the user's own transactions of today", async () => {
-    const answer = await post(base, 'dashboard', {}, await signIn(base));
+    const answer = await post(t.base, 'dashboard', {}, await signIn(t.base));
     const data = answer.body.data;
-    const today = dateText(server.store.now());
-    const mine = server.store.transactions.filter(
+    const today = dateText(t.server.store.now());
+    const mine = t.server.store.transactions.filter(
       (t) => t.userId === 1 && t.rec.txn_date.startsWith(today),
     );
     assert.ok(mine.length > 10, 'the seed has more payments today than the recent list shows');
@@ -194,11 +185,11 @@ describe('dashboard', () => {
   });
 
   it('shows each merchant only their own figures', async () => {
-    const { challenge, code } = await startCodeLogin(base);
-    const token = (await post(base, 'auth_otp_verify', { challenge, otp: code })).body.data.token;
-    const data = (await post(base, 'dashboard', {}, token)).body.data;
+    const { challenge, code } = await startCodeLogin(t.base);
+    const token = (await post(t.base, 'auth_otp_verify', { challenge, otp: code })).body.data.token;
+    const data = (await post(t.base, 'dashboard', {}, token)).body.data;
     const ids = new Set(
-      server.store.transactions.filter((t) => t.userId === 2).map((t) => t.rec.txn_id),
+      t.server.store.transactions.filter((t) => t.userId === 2).map((t) => t.rec.txn_id),
     );
     assert.ok(data.recent.length > 0);
     assert.ok(data.recent.every((r: { txn_id: number }) => ids.has(r.txn_id)));
@@ -206,9 +197,9 @@ describe('dashboard', () => {
   });
 
   it('shows nothing for today once the day has passed', async () => {
-    const token = await signIn(base);
-    await control(base, 'clock', { advance_ms: 24 * 60 * 60 * 1000 });
-    const data = (await post(base, 'dashboard', {}, token)).body.data;
+    const token = await signIn(t.base);
+    await control(t.base, 'clock', { advance_ms: 24 * 60 * 60 * 1000 });
+    const data = (await post(t.base, 'dashboard', {}, token)).body.data;
     assert.deepEqual(data.recent, []);
     assert.deepEqual(data.today.success, { total: 0, amount: 0 });
   });
@@ -216,24 +207,24 @@ describe('dashboard', () => {
 
 describe('app_version overrides', () => {
   it('replaces fields, removes those set to null and forgets everything on reset', async () => {
-    const set = await control(base, 'app_version', {
+    const set = await control(t.base, 'app_version', {
       version_code: 7,
       version_name: '1.3.0',
       download_url: null,
     });
     assert.equal(set.http, 200);
-    const data = (await post(base, 'app_version')).body.data;
+    const data = (await post(t.base, 'app_version')).body.data;
     assert.equal(data.version_code, 7);
     assert.equal(data.version_name, '1.3.0');
     assert.equal(data.min_version_code, 1);
     assert.equal('download_url' in data, false);
 
-    await control(base, 'reset');
-    assert.equal((await post(base, 'app_version')).body.data.version_code, 1);
+    await control(t.base, 'reset');
+    assert.equal((await post(t.base, 'app_version')).body.data.version_code, 1);
   });
 
   it('refuses fields it does not know', async () => {
-    const answer = await control(base, 'app_version', { version: 3 });
+    const answer = await control(t.base, 'app_version', { version: 3 });
     assert.equal(answer.http, 400);
     assert.match(answer.body.message, /version/);
   });

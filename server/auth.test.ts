@@ -1,25 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { RunningServer } from './app';
-import { ASHA, control, post, RAVI, signIn, startCodeLogin, startTestServer } from './test_support';
+import { ASHA, control, post, RAVI, signIn, startCodeLogin, serverForSuite } from './test_support';
 
-let server: RunningServer;
-let base: string;
+const t = serverForSuite();
 
-before(async () => {
-  server = await startTestServer();
-  base = server.url;
-});
-after(() => server.close());
-beforeEach(() => control(base, 'reset'));
-
-const advance = (ms: number) => control(base, 'clock', { advance_ms: ms });
+const advance = (ms: number) => control(t.base, 'clock', { advance_ms: ms });
 
 describe('auth_login', () => {
   for (const login of ['asha', 'ASHA', '9876543210', '  asha  ']) {
     it(`signs in without a code using "${login}"`, async () => {
-      const answer = await post(base, 'auth_login', { ...ASHA, username: login });
+      const answer = await post(t.base, 'auth_login', { ...ASHA, username: login });
       assert.equal(answer.http, 200);
       assert.match(answer.contentType, /^application\/json; charset=utf-8$/);
       assert.equal(answer.body.status, true);
@@ -50,7 +41,7 @@ describe('auth_login', () => {
   ];
   for (const [name, fields, message] of refusals) {
     it(`refuses a ${name}`, async () => {
-      const answer = await post(base, 'auth_login', fields);
+      const answer = await post(t.base, 'auth_login', fields);
       assert.equal(answer.body.status, false);
       assert.equal(answer.body.message, message);
       assert.equal(answer.body.data, undefined);
@@ -61,27 +52,27 @@ describe('auth_login', () => {
     const wrong = { ...ASHA, password: 'nope' };
     for (let i = 0; i < 4; i++) {
       assert.equal(
-        (await post(base, 'auth_login', wrong)).body.message,
+        (await post(t.base, 'auth_login', wrong)).body.message,
         'Invalid mobile number or password',
       );
     }
-    const fifth = await post(base, 'auth_login', { ...wrong, username: '9876543210' });
+    const fifth = await post(t.base, 'auth_login', { ...wrong, username: '9876543210' });
     assert.equal(fifth.body.status, false);
     assert.match(
       fifth.body.message,
       /^Too many failed attempts\. Please try again in 15 minutes\.$/,
     );
 
-    const correct = await post(base, 'auth_login', ASHA);
+    const correct = await post(t.base, 'auth_login', ASHA);
     assert.equal(correct.body.status, false, 'the right password is refused while locked');
     assert.match(correct.body.message, /try again in/);
 
     await advance(15 * 60 * 1000);
-    assert.equal((await post(base, 'auth_login', ASHA)).body.status, true);
+    assert.equal((await post(t.base, 'auth_login', ASHA)).body.status, true);
   });
 
   it('asks for a code when the account wants one, and sends it by SMS', async () => {
-    const answer = await post(base, 'auth_login', RAVI);
+    const answer = await post(t.base, 'auth_login', RAVI);
     assert.equal(answer.body.status, true);
     const data = answer.body.data;
     assert.equal(data.otp_required, true);
@@ -90,7 +81,7 @@ describe('auth_login', () => {
     assert.deepEqual(data.sent_to, { mobile: '91******80', email: 'r***@example.com' });
     assert.equal(data.token, undefined);
 
-    const sms = (await control(base, 'outbox')).body;
+    const sms = (await control(t.base, 'outbox')).body;
     assert.equal(sms.length, 1);
     assert.equal(sms[0].to, '9123456780');
     assert.match(sms[0].code, /^\d{6}$/);
@@ -100,8 +91,8 @@ describe('auth_login', () => {
 
 describe('auth_otp_verify', () => {
   it('completes the sign-in with the code from the SMS', async () => {
-    const { challenge, code } = await startCodeLogin(base);
-    const answer = await post(base, 'auth_otp_verify', {
+    const { challenge, code } = await startCodeLogin(t.base);
+    const answer = await post(t.base, 'auth_otp_verify', {
       challenge,
       otp: code,
       device: 'Android app',
@@ -112,7 +103,7 @@ describe('auth_otp_verify', () => {
     assert.equal(answer.body.data.user.plan.is_expire, 'Alert');
     assert.equal(answer.body.data.user.plan.expire_days, 3);
 
-    const again = await post(base, 'auth_otp_verify', { challenge, otp: code });
+    const again = await post(t.base, 'auth_otp_verify', { challenge, otp: code });
     assert.equal(
       again.body.message,
       'OTP expired. Please login again.',
@@ -121,37 +112,42 @@ describe('auth_otp_verify', () => {
   });
 
   it('refuses a wrong code but lets the right one through afterwards', async () => {
-    const { challenge, code } = await startCodeLogin(base);
+    const { challenge, code } = await startCodeLogin(t.base);
     const wrong = code === '000000' ? '111111' : '000000';
-    const answer = await post(base, 'auth_otp_verify', { challenge, otp: wrong });
+    const answer = await post(t.base, 'auth_otp_verify', { challenge, otp: wrong });
     assert.deepEqual(answer.body, { status: false, message: 'Invalid OTP' });
-    assert.equal((await post(base, 'auth_otp_verify', { challenge, otp: code })).body.status, true);
+    assert.equal(
+      (await post(t.base, 'auth_otp_verify', { challenge, otp: code })).body.status,
+      true,
+    );
   });
 
   it('kills the challenge at the fifth wrong code, even for the right one after it', async () => {
-    const { challenge, code } = await startCodeLogin(base);
+    const { challenge, code } = await startCodeLogin(t.base);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) {
-      messages.push((await post(base, 'auth_otp_verify', { challenge, otp: wrong })).body.message);
+      messages.push(
+        (await post(t.base, 'auth_otp_verify', { challenge, otp: wrong })).body.message,
+      );
     }
     assert.deepEqual(messages, [
       ...Array(4).fill('Invalid OTP'),
       'Too many attempts. Please login again.',
     ]);
-    const late = await post(base, 'auth_otp_verify', { challenge, otp: code });
+    const late = await post(t.base, 'auth_otp_verify', { challenge, otp: code });
     assert.equal(late.body.message, 'Too many attempts. Please login again.');
   });
 
   it('drops an earlier challenge when the user signs in again', async () => {
-    const first = await startCodeLogin(base);
-    const second = await startCodeLogin(base);
-    const stale = await post(base, 'auth_otp_verify', {
+    const first = await startCodeLogin(t.base);
+    const second = await startCodeLogin(t.base);
+    const stale = await post(t.base, 'auth_otp_verify', {
       challenge: first.challenge,
       otp: first.code,
     });
     assert.equal(stale.body.message, 'OTP expired. Please login again.');
-    const fresh = await post(base, 'auth_otp_verify', {
+    const fresh = await post(t.base, 'auth_otp_verify', {
       challenge: second.challenge,
       otp: second.code,
     });
@@ -159,14 +155,17 @@ describe('auth_otp_verify', () => {
   });
 
   it('does not count a malformed code as an attempt', async () => {
-    const { challenge, code } = await startCodeLogin(base);
+    const { challenge, code } = await startCodeLogin(t.base);
     for (let i = 0; i < 6; i++) {
       assert.equal(
-        (await post(base, 'auth_otp_verify', { challenge, otp: '12345' })).body.message,
+        (await post(t.base, 'auth_otp_verify', { challenge, otp: '12345' })).body.message,
         'Enter the 6-digit OTP',
       );
     }
-    assert.equal((await post(base, 'auth_otp_verify', { challenge, otp: code })).body.status, true);
+    assert.equal(
+      (await post(t.base, 'auth_otp_verify', { challenge, otp: code })).body.status,
+      true,
+    );
   });
 
   const deadEnds: [
@@ -182,8 +181,8 @@ describe('auth_otp_verify', () => {
   ];
   for (const [name, request] of deadEnds) {
     it(`sends the user back to login for ${name}`, async () => {
-      const fields = await request(await startCodeLogin(base));
-      const answer = await post(base, 'auth_otp_verify', fields);
+      const fields = await request(await startCodeLogin(t.base));
+      const answer = await post(t.base, 'auth_otp_verify', fields);
       assert.deepEqual(answer.body, { status: false, message: 'OTP expired. Please login again.' });
     });
   }
@@ -191,57 +190,57 @@ describe('auth_otp_verify', () => {
 
 describe('auth_otp_resend', () => {
   it('refuses before the wait is over, then sends a new code that replaces the old one', async () => {
-    const { challenge, code: first } = await startCodeLogin(base);
-    const early = await post(base, 'auth_otp_resend', { challenge });
+    const { challenge, code: first } = await startCodeLogin(t.base);
+    const early = await post(t.base, 'auth_otp_resend', { challenge });
     assert.equal(early.body.status, false);
     assert.equal(early.body.message, 'Please wait 30 seconds before requesting a new OTP.');
 
     await advance(29 * 1000);
     assert.match(
-      (await post(base, 'auth_otp_resend', { challenge })).body.message,
+      (await post(t.base, 'auth_otp_resend', { challenge })).body.message,
       /wait 1 second before/,
     );
 
     await advance(1000);
-    const resent = await post(base, 'auth_otp_resend', { challenge });
+    const resent = await post(t.base, 'auth_otp_resend', { challenge });
     assert.equal(resent.body.status, true);
     assert.equal(resent.body.data.message, 'OTP resent to your mobile');
     assert.equal(resent.body.data.resend_after, 30);
 
-    const sms = (await control(base, 'outbox')).body;
+    const sms = (await control(t.base, 'outbox')).body;
     assert.equal(sms.length, 2);
     const second = sms[1].code;
     if (second !== first) {
       assert.equal(
-        (await post(base, 'auth_otp_verify', { challenge, otp: first })).body.message,
+        (await post(t.base, 'auth_otp_verify', { challenge, otp: first })).body.message,
         'Invalid OTP',
       );
     }
     assert.equal(
-      (await post(base, 'auth_otp_verify', { challenge, otp: second })).body.status,
+      (await post(t.base, 'auth_otp_verify', { challenge, otp: second })).body.status,
       true,
     );
   });
 
   it('stops after three resends', async () => {
-    const { challenge } = await startCodeLogin(base);
+    const { challenge } = await startCodeLogin(t.base);
     const outcomes: boolean[] = [];
     for (let i = 0; i < 4; i++) {
       await advance(30 * 1000);
-      outcomes.push((await post(base, 'auth_otp_resend', { challenge })).body.status);
+      outcomes.push((await post(t.base, 'auth_otp_resend', { challenge })).body.status);
     }
     assert.deepEqual(outcomes, [true, true, true, false]);
-    assert.equal((await control(base, 'outbox')).body.length, 4);
+    assert.equal((await control(t.base, 'outbox')).body.length, 4);
   });
 
   it('keeps the attempt count across resends', async () => {
-    const { challenge, code } = await startCodeLogin(base);
+    const { challenge, code } = await startCodeLogin(t.base);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) await post(base, 'auth_otp_verify', { challenge, otp: wrong });
+    for (let i = 0; i < 4; i++) await post(t.base, 'auth_otp_verify', { challenge, otp: wrong });
     await advance(30 * 1000);
-    await post(base, 'auth_otp_resend', { challenge });
-    const fresh = (await control(base, 'outbox/latest')).body.code;
-    const fifth = await post(base, 'auth_otp_verify', {
+    await post(t.base, 'auth_otp_resend', { challenge });
+    const fresh = (await control(t.base, 'outbox/latest')).body.code;
+    const fifth = await post(t.base, 'auth_otp_verify', {
       challenge,
       otp: fresh === '000000' ? '111111' : '000000',
     });
@@ -249,17 +248,17 @@ describe('auth_otp_resend', () => {
   });
 
   it('refuses an unknown challenge with a login-again message', async () => {
-    const answer = await post(base, 'auth_otp_resend', { challenge: 'nope' });
+    const answer = await post(t.base, 'auth_otp_resend', { challenge: 'nope' });
     assert.deepEqual(answer.body, { status: false, message: 'OTP expired. Please login again.' });
   });
 });
 
 describe('logout', () => {
   it('ends the token it was called with and no other', async () => {
-    const first = await signIn(base);
-    const second = await signIn(base);
-    assert.equal((await post(base, 'logout', {}, first)).body.status, true);
-    assert.equal((await post(base, 'profile', {}, first)).http, 401);
-    assert.equal((await post(base, 'profile', {}, second)).http, 200);
+    const first = await signIn(t.base);
+    const second = await signIn(t.base);
+    assert.equal((await post(t.base, 'logout', {}, first)).body.status, true);
+    assert.equal((await post(t.base, 'profile', {}, first)).http, 401);
+    assert.equal((await post(t.base, 'profile', {}, second)).http, 200);
   });
 });

@@ -1,33 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import type { RunningServer } from './app';
-import { control, post, rawRequest, startTestServer } from './test_support';
+import { control, post, rawRequest, startTestServer, serverForSuite } from './test_support';
 
 const APP_VERSION = '/api/mobile/app_version.php';
 
 describe('faults', () => {
-  let server: RunningServer;
-  let base: string;
+  const t = serverForSuite();
 
-  before(async () => {
-    server = await startTestServer();
-    base = server.url;
-  });
-  after(() => server.close());
-  beforeEach(() => control(base, 'reset'));
-
-  const arm = (fault: Record<string, unknown>) => control(base, 'fault', fault);
+  const arm = (fault: Record<string, unknown>) => control(t.base, 'fault', fault);
 
   it('hang: the answer never starts', async () => {
     await arm({ endpoint: 'app_version', kind: 'hang' });
-    const outcome = await rawRequest(base, { path: APP_VERSION });
+    const outcome = await rawRequest(t.base, { path: APP_VERSION });
     assert.deepEqual(outcome, { kind: 'timeout', gotHead: false, status: undefined, bytes: 0 });
   });
 
   it('stall: the head and part of the body arrive, then nothing', async () => {
     await arm({ endpoint: 'app_version', kind: 'stall' });
-    const outcome = await rawRequest(base, { path: APP_VERSION });
+    const outcome = await rawRequest(t.base, { path: APP_VERSION });
     assert.equal(outcome.kind, 'timeout');
     assert.equal(outcome.kind === 'timeout' && outcome.gotHead, true);
     assert.ok(outcome.kind === 'timeout' && outcome.status === 200 && outcome.bytes > 0);
@@ -35,14 +27,14 @@ describe('faults', () => {
 
   it('drop: the connection is cut without an answer', async () => {
     await arm({ endpoint: 'app_version', kind: 'drop' });
-    const outcome = await rawRequest(base, { path: APP_VERSION });
+    const outcome = await rawRequest(t.base, { path: APP_VERSION });
     assert.equal(outcome.kind, 'error');
     assert.equal(outcome.kind === 'error' && outcome.gotHead, false);
   });
 
   it('html500: an HTML error page', async () => {
     await arm({ endpoint: 'app_version', kind: 'html500' });
-    const answer = await post(base, 'app_version');
+    const answer = await post(t.base, 'app_version');
     assert.equal(answer.http, 500);
     assert.match(answer.contentType, /^text\/html/);
     assert.match(answer.body, /<html/);
@@ -50,7 +42,7 @@ describe('faults', () => {
 
   it('401: a JSON session-expired envelope even where no sign-in is needed', async () => {
     await arm({ endpoint: 'app_version', kind: '401' });
-    const answer = await post(base, 'app_version');
+    const answer = await post(t.base, 'app_version');
     assert.equal(answer.http, 401);
     assert.deepEqual(answer.body, {
       status: false,
@@ -60,7 +52,7 @@ describe('faults', () => {
 
   it('delay: answers normally after the wait', async () => {
     await arm({ endpoint: 'app_version', kind: 'delay', ms: 50 });
-    const answer = await post(base, 'app_version');
+    const answer = await post(t.base, 'app_version');
     assert.equal(answer.http, 200);
     assert.equal(answer.body.data.version_code, 1);
   });
@@ -68,30 +60,30 @@ describe('faults', () => {
   it('applies to the next `count` calls of its endpoint only', async () => {
     await arm({ endpoint: 'app_version', kind: 'html500', count: 2 });
     assert.equal(
-      (await post(base, 'auth_login', { username: 'x', password: 'y' })).http,
+      (await post(t.base, 'auth_login', { username: 'x', password: 'y' })).http,
       200,
       'other endpoints unaffected',
     );
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await post(base, 'app_version')).http);
+    for (let i = 0; i < 3; i++) statuses.push((await post(t.base, 'app_version')).http);
     assert.deepEqual(statuses, [500, 500, 200]);
   });
 
   it('"*" matches every endpoint, and clearing disarms it', async () => {
     await arm({ endpoint: '*', kind: '401', count: 5 });
-    assert.equal((await post(base, 'auth_login')).http, 401);
-    await control(base, 'faults/clear');
-    assert.equal((await post(base, 'app_version')).http, 200);
+    assert.equal((await post(t.base, 'auth_login')).http, 401);
+    await control(t.base, 'faults/clear');
+    assert.equal((await post(t.base, 'app_version')).http, 200);
   });
 
   it('reset tears down hung connections', async () => {
     await arm({ endpoint: 'app_version', kind: 'hang' });
-    const pending = rawRequest(base, { path: APP_VERSION, waitMs: 5000 });
+    const pending = rawRequest(t.base, { path: APP_VERSION, waitMs: 5000 });
     // Wait until the hung request has reached the service before resetting.
-    while ((await control(base, 'faults')).body.length > 0) {
+    while ((await control(t.base, 'faults')).body.length > 0) {
       await new Promise((r) => setTimeout(r, 10));
     }
-    await control(base, 'reset');
+    await control(t.base, 'reset');
     const outcome = await pending;
     assert.equal(outcome.kind, 'error');
   });

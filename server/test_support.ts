@@ -1,6 +1,7 @@
 // Shared helpers for the service's own tests.
 
 import http from 'node:http';
+import { after, before, beforeEach } from 'node:test';
 
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
@@ -8,6 +9,18 @@ export const silent = () => {};
 
 export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   return startServer({ port: 0, testMode: true, log: silent, ...options });
+}
+
+/** One test-mode server for the enclosing suite, back at the seed before every test. */
+export function serverForSuite(): { server: RunningServer; base: string } {
+  const t = {} as { server: RunningServer; base: string };
+  before(async () => {
+    t.server = await startTestServer();
+    t.base = t.server.url;
+  });
+  after(() => t.server.close());
+  beforeEach(() => control(t.base, 'reset'));
+  return t;
 }
 
 export interface Answer {
