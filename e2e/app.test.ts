@@ -99,6 +99,28 @@ describe('start-up and sign-in', () => {
     await page.context().close();
   });
 
+  it('shows the splash while a stored sign-in is confirmed', async () => {
+    const page = await openApp();
+    await login(page, ASHA);
+    await expect(page.getByText("Today's collection")).toBeVisible();
+    await h.control('/__test/fault', { endpoint: 'profile', kind: 'delay', ms: 1500 });
+    await page.reload();
+    await expect(page.getByText('UPI Payment Gateway')).toBeVisible();
+    await expect(page.getByText("Today's collection")).toBeVisible();
+    await page.context().close();
+  });
+
+  it('goes back from the code screen to the login form as it was', async () => {
+    const page = await openApp();
+    await login(page, RAVI);
+    await expect(page.getByText('Enter verification code')).toBeVisible();
+    await page.getByRole('link', { name: 'Go back' }).click();
+    await expect(page.getByText('Welcome to QUVERA')).toBeVisible();
+    assert.equal(await page.getByLabel('Mobile number').inputValue(), RAVI.mobile);
+    assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), RAVI.password);
+    await page.context().close();
+  });
+
   it('reports a refused password and a dropped connection in red toasts', async () => {
     const page = await openApp();
     await login(page, { mobile: ASHA.mobile, password: 'wrong' });

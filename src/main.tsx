@@ -136,6 +136,9 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
                   headerTitleStyle: componentStyles.topBar.titleStyle,
                   headerTitleAlign: 'left',
                   headerShadowVisible: false,
+                // Read out as "Go back" rather than after the route beneath.
+                headerBackTitle: 'Back',
+                headerBackButtonDisplayMode: 'minimal',
                   contentStyle: { backgroundColor: colors.background },
                 }}
               >
