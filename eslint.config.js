@@ -2,8 +2,42 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const upward = (floors) =>
+  floors.map((f) => ({
+    group: [`**/${f}/**`, `**/${f}`],
+    message: `imports point down only: nothing here may import from ${f}/`,
+  }));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/**', 'build/**', '.expo/**', 'node_modules/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'build/**',
+      '.expo/**',
+      'node_modules/**',
+      'test-results/**',
+      'e2e-report/**',
+      'bench/results/**',
+    ],
+  },
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': 'error' } },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: upward(['widgets', 'screens', 'main', 'routes']) },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: upward(['screens', 'main', 'routes']) }],
+    },
+  },
 ]);

@@ -1,6 +1,7 @@
 /* global jest */
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Icon fonts load asynchronously; in tests they count as loaded so icons draw at once.

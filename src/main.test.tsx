@@ -114,16 +114,16 @@ describe('auth gate', () => {
     act(() => {
       void pushAndAwait('Plans').then(() => (closed = true));
     });
-    expect(screen.getByText('This screen is coming soon.')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Plans');
     fake.on('plans', refused(undefined, 401));
     await act(async () => {
       await Api.instance.post('plans').catch(() => {});
     });
     expect(session.user).toBeUndefined();
-    expect(screen.getByText('This screen is coming soon.')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Plans');
     await act(async () => navigationRef.goBack());
     expect(closed).toBe(true);
-    expect(screen.queryByText('This screen is coming soon.')).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
     expect(screen.getByText('Welcome to QUVERA')).toBeTruthy();
   });
 });

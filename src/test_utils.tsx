@@ -154,7 +154,6 @@ export function installFakeApi(opts: { storedToken?: string } = {}): FakeTranspo
 
 // ---- The Android back key ----
 
-
 /**
  * Captures back-key listeners as the platform would hold them; `press()`
  * asks the newest first and tells whether any listener took the key.

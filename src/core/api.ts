@@ -14,6 +14,17 @@ export class ApiException extends Error {
   }
 }
 
+/** How sign-in calls name this client to the service. */
+export const DEVICE_NAME = 'Android app';
+
+/** The text shown for a failure that carries no message of the service's. */
+export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+
+/** The text to show for any caught error. */
+export function errorText(e: unknown): string {
+  return e instanceof ApiException ? e.message : GENERIC_ERROR;
+}
+
 const TIMED_OUT = 'Request timed out. Check your internet connection.';
 const NO_CONNECTION = 'No internet connection. Please try again.';
 const SESSION_EXPIRED = 'Session expired. Please login again.';

@@ -1,6 +1,8 @@
 // The service's records stay plain maps; these readers hold the reading rules
 // so that every screen treats odd values the same way.
 
+import { decimalNumber, readDecimal } from './decimal';
+
 export type Rec = Record<string, unknown>;
 
 export function isMap(v: unknown): v is Rec {
@@ -42,18 +44,10 @@ export function strictCount(v: unknown, fallback: number): number {
   return n;
 }
 
-const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A rupee amount: a number or numeric text; anything unreadable is 0. */
 export function amount(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    if (!NUMERIC.test(t)) return 0;
-    const n = Number(t);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  const d = readDecimal(v);
+  return d ? decimalNumber(d) : 0;
 }
 
 /** An identifier sent back to the service, in its text form. */

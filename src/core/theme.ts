@@ -21,6 +21,8 @@ export const colors = {
   secondary: '#F57C00',
   background: '#F3F5F9',
   white: '#FFFFFF',
+  /** Secondary text on the brand blue. */
+  white70: 'rgba(255, 255, 255, 0.7)',
   positive: '#0E9F6E',
   positiveFill: '#E6F6EF',
   waiting: '#D97706',

@@ -102,7 +102,10 @@ describe('Updater.check', () => {
   });
 
   it('forces the prompt below the minimum: no Later, no barrier, no back key', async () => {
-    fake.always('app_version', ok({ version_code: 20, min_version_code: 15, version_name: '1.5.0' }));
+    fake.always(
+      'app_version',
+      ok({ version_code: 20, min_version_code: 15, version_name: '1.5.0' }),
+    );
     const run = await startCheck();
     expect(screen.getByText('This update is required to continue.')).toBeOnTheScreen();
     expect(screen.queryByText('Later')).toBeNull();

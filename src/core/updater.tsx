@@ -1,12 +1,13 @@
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { Api } from './api';
+import { Api, errorText } from './api';
+import { openLink } from './links';
+import { runBusy, showDialog, toast } from './overlays';
 import { readPackageInfo } from './package_info';
 import { list, strictCount, text, type Rec } from './records';
 import { colors } from './theme';
-import { errorText, runBusy, showDialog, toast } from '../widgets/common';
 
 type CheckOptions = {
   /** A background check: no busy overlay, no messages, at most one prompt per run. */
@@ -35,12 +36,13 @@ export const Updater = {
       if (!answer || !isMounted()) return;
       const latest = strictCount(answer.version_code, 0);
       const minimum = strictCount(answer.min_version_code, 0);
-      if (answer.notes !== undefined && answer.notes !== null && !Array.isArray(answer.notes)) {
-        throw new TypeError('notes is not a list');
-      }
       if (installed >= latest) {
         if (!silent) toast(`You are using the latest version (${info.versionName}).`);
         return;
+      }
+      // Notes matter only to the dialog; an up-to-date app never reads them.
+      if (answer.notes !== undefined && answer.notes !== null && !Array.isArray(answer.notes)) {
+        throw new TypeError('notes is not a list');
       }
       Updater.promptShown = true;
       await Updater._show(answer, info.versionName, installed < minimum);
@@ -120,7 +122,7 @@ function UpdateDialog(props: {
           disabled={url === ''}
           buttonColor={colors.brandBlue}
           onPress={() => {
-            Linking.openURL(url).catch(() => {});
+            void openLink(url);
           }}
         >
           Download update

@@ -263,7 +263,7 @@ describe('DashboardScreen', () => {
 
     fake.on('dashboard', ok(FULL));
     fireEvent.press(renew);
-    expect(await screen.findByText('This screen is coming soon.')).toBeOnTheScreen();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Plans'));
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(fake.to('dashboard')).toHaveLength(2));
     expect(await screen.findByText('Active')).toBeOnTheScreen();
@@ -279,7 +279,7 @@ describe('DashboardScreen', () => {
     await showDashboard();
     fake.on('dashboard', ok(FULL));
     fireEvent.press(screen.getByLabelText('Add Merchant'));
-    expect(await screen.findByText('This screen is coming soon.')).toBeOnTheScreen();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MerchantAdd'));
     expect(fake.to('dashboard')).toHaveLength(1);
 
     await act(async () => navigationRef.goBack());
@@ -291,7 +291,7 @@ describe('DashboardScreen', () => {
     await showDashboard();
     fake.on('dashboard', ok(FULL));
     fireEvent.press(screen.getByText('Meena Shah'));
-    expect(await screen.findByText('This screen is coming soon.')).toBeOnTheScreen();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TransactionDetail'));
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('TransactionDetail');
     expect((route?.params as { txn: Rec }).txn).toMatchObject({ txn_id: 't2' });

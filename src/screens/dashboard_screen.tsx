@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, List } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../core/api';
 import { servicePage } from '../core/config';
+import { openLink } from '../core/links';
 import { pushAndAwait } from '../core/navigation';
-import { copy, count, map, maps, text, type Rec } from '../core/records';
+import { count, map, maps, text, type Rec } from '../core/records';
 import { useSession } from '../core/session';
 import { colors } from '../core/theme';
+import { useLoad } from '../core/use_load';
 import { BrandHeader } from '../widgets/brand_logo';
 import {
   ErrorRetry,
@@ -19,18 +19,14 @@ import {
   PressableScale,
   SectionCard,
   StatusChip,
-  errorText,
   fmtDate,
   inr,
   showSheet,
   useMounted,
 } from '../widgets/common';
-import { Icon3D, IconPalette, type IconName } from '../widgets/icon3d';
+import { Icon3D, palettes, type IconName, type IconPalette } from '../widgets/icon3d';
 import { TxnTile } from '../widgets/txn_tile';
-import { HomeShell, useShellPlace } from './home_shell';
-
-const HISTORY_TAB = 1;
-const MERCHANTS_TAB = 2;
+import { TAB, goTab, useShellPlace } from './shell_place';
 
 /** The greeting for a local hour of the day (0–23). */
 export function greetingFor(hour: number): string {
@@ -82,10 +78,7 @@ export function planCardModel(plan: Rec): PlanCardModel {
 
 /** Opens a link outside the app; a launch that fails is deliberately not reported. */
 function launch(url: string): void {
-  // Wrapped so that a synchronous throw is swallowed as well as a rejection.
-  Promise.resolve()
-    .then(() => Linking.openURL(url))
-    .catch(() => {});
+  void openLink(url);
 }
 
 export function DashboardScreen() {
@@ -93,41 +86,12 @@ export function DashboardScreen() {
   const place = useShellPlace();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [answer, setAnswer] = useState<Rec | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(async (): Promise<void> => {
-    try {
-      const got = await Api.instance.post('dashboard');
-      if (!mounted()) return;
-      setAnswer(copy(got));
-      setError(undefined);
-    } catch (e) {
-      if (!mounted()) return;
-      // Whatever was shown before stays; only the first load shows the error.
-      setError(errorText(e));
-    }
-  }, [mounted]);
-
-  // One load per screen, even when the effect is run twice in development.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted()) setRefreshing(false);
-  };
+  const { answer, error, refreshing, reload, refresh } = useLoad('dashboard');
 
   // Whatever the opened screen did, the figures and the plan may have changed.
   const open = async (show: () => Promise<unknown>) => {
     await show();
-    void load();
+    void reload();
     if (mounted()) session.refresh().catch(() => {});
   };
 
@@ -135,12 +99,12 @@ export function DashboardScreen() {
     void showSheet(() => <SupportSheet support={map(given?.support)} />);
   };
 
-  const goTab = (index: number) => HomeShell.goTab(place, index);
+  const toTab = (index: number) => goTab(place, index);
 
   const actions: QuickAction[] = [
     { ...QUICK_ACTIONS[0], onPress: () => void open(() => pushAndAwait('MerchantAdd', {})) },
-    { ...QUICK_ACTIONS[1], onPress: () => goTab(HISTORY_TAB) },
-    { ...QUICK_ACTIONS[2], onPress: () => goTab(MERCHANTS_TAB) },
+    { ...QUICK_ACTIONS[1], onPress: () => toTab(TAB.history) },
+    { ...QUICK_ACTIONS[2], onPress: () => toTab(TAB.merchants) },
     { ...QUICK_ACTIONS[3], onPress: () => void open(() => pushAndAwait('Purchases', {})) },
     { ...QUICK_ACTIONS[4], onPress: () => support(answer) },
     { ...QUICK_ACTIONS[5], onPress: () => launch(servicePage('auth/')) },
@@ -153,31 +117,31 @@ export function DashboardScreen() {
       style={styles.root}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
-      {header({
-        top: insets.top,
-        name: text(user?.name),
-        today: map(answer?.today),
-        onSupport: () => support(answer),
-      })}
+      <Header
+        top={insets.top}
+        name={text(user?.name)}
+        today={map(answer?.today)}
+        onSupport={() => support(answer)}
+      />
       {answer ? (
         <View style={styles.body}>
-          {quickActions(actions)}
-          {planCard(
-            planCardModel(map(map(answer.user).plan)),
-            () => void open(() => pushAndAwait('Plans', {})),
-          )}
-          {recentHeader(() => goTab(HISTORY_TAB))}
-          {recentList(
-            maps(answer.recent),
-            (txn) => void open(() => pushAndAwait('TransactionDetail', { txn })),
-          )}
+          <QuickActions actions={actions} />
+          <PlanCard
+            model={planCardModel(map(map(answer.user).plan))}
+            onRenew={() => void open(() => pushAndAwait('Plans', {}))}
+          />
+          <RecentHeader onViewAll={() => toTab(TAB.history)} />
+          <RecentList
+            recent={maps(answer.recent)}
+            onOpen={(txn) => void open(() => pushAndAwait('TransactionDetail', { txn }))}
+          />
           <View style={styles.bottomSpace} />
         </View>
       ) : error !== undefined ? (
         <View style={styles.fill}>
-          <ErrorRetry message={error} onRetry={() => void load()} />
+          <ErrorRetry message={error} onRetry={() => void reload()} />
         </View>
       ) : (
         <View style={[styles.fill, styles.skeleton]}>
@@ -188,7 +152,7 @@ export function DashboardScreen() {
   );
 }
 
-function header({
+function Header({
   top,
   name,
   today,
@@ -224,16 +188,16 @@ function header({
         <Text style={styles.collectionLabel}>{"Today's collection"}</Text>
         <Text style={styles.collection}>{inr(map(today.success).amount)}</Text>
         <View style={styles.stats}>
-          {stat('Success', '#F57C00', map(today.success))}
-          {stat('Pending', '#FFC857', map(today.pending))}
-          {stat('Failed', '#FF8A8A', map(today.failed))}
+          <Stat label="Success" dot="#F57C00" group={map(today.success)} />
+          <Stat label="Pending" dot="#FFC857" group={map(today.pending)} />
+          <Stat label="Failed" dot="#FF8A8A" group={map(today.failed)} />
         </View>
       </View>
     </BrandHeader>
   );
 }
 
-function stat(label: string, dot: string, group: Rec) {
+function Stat({ label, dot, group }: { label: string; dot: string; group: Rec }) {
   const total = group.total === undefined || group.total === null ? '0' : text(group.total);
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
@@ -250,15 +214,15 @@ function stat(label: string, dot: string, group: Rec) {
 type QuickAction = { label: string; icon: IconName; palette: IconPalette; onPress: () => void };
 
 const QUICK_ACTIONS: readonly Omit<QuickAction, 'onPress'>[] = [
-  { label: 'Add Merchant', icon: 'store-plus', palette: IconPalette('#3D8BFF', '#0B4DA2') },
-  { label: 'Transactions', icon: 'receipt-text', palette: IconPalette('#34D399', '#059669') },
-  { label: 'UPI Settings', icon: 'qrcode-scan', palette: IconPalette('#B08CFF', '#6D28D9') },
-  { label: 'Purchase History', icon: 'clock-outline', palette: IconPalette('#FFB347', '#F26A00') },
-  { label: 'Help & Support', icon: 'face-agent', palette: IconPalette('#FF8FB1', '#E11D74') },
-  { label: 'Web Dashboard', icon: 'web', palette: IconPalette('#5EEAD4', '#0F8F86') },
+  { label: 'Add Merchant', icon: 'store-plus', palette: palettes.blue },
+  { label: 'Transactions', icon: 'receipt-text', palette: palettes.green },
+  { label: 'UPI Settings', icon: 'qrcode-scan', palette: palettes.purple },
+  { label: 'Purchase History', icon: 'clock-outline', palette: palettes.orange },
+  { label: 'Help & Support', icon: 'face-agent', palette: palettes.pink },
+  { label: 'Web Dashboard', icon: 'web', palette: palettes.teal },
 ];
 
-function quickActions(actions: QuickAction[]) {
+function QuickActions({ actions }: { actions: QuickAction[] }) {
   return (
     <SectionCard padding={16}>
       <Text style={styles.cardTitle}>Quick actions</Text>
@@ -282,7 +246,7 @@ function quickActions(actions: QuickAction[]) {
   );
 }
 
-function planCard(model: PlanCardModel, onRenew: () => void) {
+function PlanCard({ model, onRenew }: { model: PlanCardModel; onRenew: () => void }) {
   const percent = Math.round(model.progress * 100);
   return (
     <SectionCard padding={16}>
@@ -322,7 +286,7 @@ function planCard(model: PlanCardModel, onRenew: () => void) {
   );
 }
 
-function recentHeader(onViewAll: () => void) {
+function RecentHeader({ onViewAll }: { onViewAll: () => void }) {
   return (
     <View style={styles.recentHeader}>
       <Text style={styles.cardTitle}>Recent transactions</Text>
@@ -333,7 +297,7 @@ function recentHeader(onViewAll: () => void) {
   );
 }
 
-function recentList(recent: Rec[], onOpen: (txn: Rec) => void) {
+function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => void }) {
   if (recent.length === 0) {
     return (
       <SectionCard padding={16}>
@@ -422,8 +386,6 @@ function SupportRow({
   );
 }
 
-const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
@@ -443,9 +405,9 @@ const styles = StyleSheet.create({
   },
   letter: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   greetingColumn: { flex: 1, marginLeft: 12 },
-  greeting: { color: WHITE_70, fontSize: 13 },
+  greeting: { color: colors.white70, fontSize: 13 },
   firstName: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
-  collectionLabel: { color: WHITE_70, marginTop: 22 },
+  collectionLabel: { color: colors.white70, marginTop: 22 },
   collection: { color: colors.white, fontSize: 32, fontWeight: '800' },
   stats: { flexDirection: 'row', gap: 8, marginTop: 16 },
   stat: {
@@ -455,9 +417,9 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  statLabel: { color: WHITE_70, fontSize: 12 },
+  statLabel: { color: colors.white70, fontSize: 12 },
   statTotal: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
-  statAmount: { color: WHITE_70, fontSize: 11 },
+  statAmount: { color: colors.white70, fontSize: 11 },
   cardTitle: { color: colors.ink, fontSize: 16, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
   cell: { width: '33.333%', aspectRatio: 1.22, justifyContent: 'center' },

@@ -1,16 +1,18 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onBackKey } from '../core/back_key';
 import { SessionContext } from '../core/session';
 import { Updater } from '../core/updater';
 import { colors, componentStyles } from '../core/theme';
 import { setToastLift, useMounted } from '../widgets/common';
-import { IconPalette, Tile3D, type IconName } from '../widgets/icon3d';
+import { Tile3D, palettes, type IconName, type IconPalette } from '../widgets/icon3d';
 import { DashboardScreen } from './dashboard_screen';
+import { ShellContext, goTab, type ShellPlace } from './shell_place';
 import { TabStandIn } from './tab_stand_in';
 
 type Tab = { label: string; icon: IconName; palette: IconPalette; content: () => ReactNode };
@@ -19,41 +21,31 @@ const TABS: readonly Tab[] = [
   {
     label: 'Home',
     icon: 'home',
-    palette: IconPalette('#3D8BFF', '#0B4DA2'),
+    palette: palettes.blue,
     content: () => <DashboardScreen />,
   },
   {
     label: 'History',
     icon: 'receipt-text',
-    palette: IconPalette('#34D399', '#059669'),
+    palette: palettes.green,
     content: () => <TabStandIn title="Transaction history" />,
   },
   {
     label: 'Merchants',
     icon: 'storefront',
-    palette: IconPalette('#B08CFF', '#6D28D9'),
+    palette: palettes.purple,
     content: () => <TabStandIn title="Merchant accounts" />,
   },
   {
     label: 'Profile',
     icon: 'account',
-    palette: IconPalette('#FFB347', '#F26A00'),
+    palette: palettes.orange,
     content: () => <TabStandIn title="Profile" />,
   },
 ];
 
 const UPDATE_CHECK_DELAY_MS = 2000;
 const BAR_HEIGHT = 74;
-
-/** What a screen inside the shell may ask of it. */
-export type ShellPlace = { go: (index: number) => void };
-
-const ShellContext = createContext<ShellPlace | null>(null);
-
-/** The nearest enclosing home shell, or null outside one. */
-export function useShellPlace(): ShellPlace | null {
-  return useContext(ShellContext);
-}
 
 /** The signed-in user's main screen: four tabs, each built on first selection and kept. */
 export function HomeShell() {
@@ -80,7 +72,7 @@ export function HomeShell() {
   // The back key returns to Home first; only Home lets it leave the app.
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const sub = onBackKey(() => {
         if (index === 0) return false;
         go(0);
         return true;
@@ -131,9 +123,7 @@ export function HomeShell() {
 }
 
 /** Lets a screen inside the shell switch tabs; does nothing outside a shell. */
-HomeShell.goTab = (place: ShellPlace | null, index: number): void => {
-  place?.go(index);
-};
+HomeShell.goTab = goTab;
 
 function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets();

@@ -1,40 +1,12 @@
+import { readDecimal, type Decimal } from '../core/decimal';
+
 // Money and date rendering. Written by hand rather than through Intl: Hermes on Android may ship
 // without the Indian-English locale data, and every screen must show the same text everywhere.
 
-type Decimal = { negative: boolean; int: string; frac: string };
-
-const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** Expands a number's shortest text form ("1.5e-7", "1e+21") into plain digits. */
-function numberDecimal(n: number): Decimal | undefined {
-  if (!Number.isFinite(n)) return undefined;
-  const [mantissa, exp = '0'] = String(Math.abs(n)).split('e');
-  const [intPart, fracPart = ''] = mantissa.split('.');
-  let digits = intPart + fracPart;
-  let point = intPart.length + Number(exp);
-  if (point <= 0) {
-    digits = '0'.repeat(1 - point) + digits;
-    point = 1;
-  } else if (point > digits.length) {
-    digits = digits + '0'.repeat(point - digits.length);
-  }
-  return { negative: n < 0, int: digits.slice(0, point), frac: digits.slice(point) };
-}
-
-function textDecimal(text: string): Decimal | undefined {
-  const t = text.trim();
-  if (!PLAIN_NUMBER.test(t)) return undefined;
-  const negative = t.startsWith('-');
-  const unsigned = t.replace(/^[+-]/, '');
-  const [intPart, fracPart = ''] = unsigned.split('.');
-  return { negative, int: intPart || '0', frac: fracPart };
-}
-
 function toDecimal(value: unknown): Decimal {
-  const zero: Decimal = { negative: false, int: '0', frac: '' };
-  if (value === null || value === undefined) return zero;
-  const read = typeof value === 'number' ? numberDecimal(value) : textDecimal(String(value));
-  return read ?? zero;
+  // A number is read in its usual decimal form, a text as written; unreadable counts as 0.
+  const read = readDecimal(typeof value === 'number' ? value : String(value ?? ''));
+  return read ?? { negative: false, int: '0', frac: '' };
 }
 
 /** Increments a string of decimal digits by one unit in its last place. */
@@ -123,8 +95,10 @@ function offsetMinutes(zone: string): number | undefined {
   return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
 }
 
-/** Reads the service's ISO date-times; a time with an offset becomes the UTC time it denotes. */
-function parseWallTime(text: string): WallTime | undefined {
+type IsoParts = WallTime & { second: number; offset: number | undefined };
+
+/** The fields of an ISO date or date-time (first blank read as "T"), checked for range. */
+function isoParts(text: string): IsoParts | undefined {
   const m = ISO_DATE_TIME.exec(text.replace(' ', 'T'));
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -133,13 +107,21 @@ function parseWallTime(text: string): WallTime | undefined {
   const second = m[6] === undefined ? 0 : Number(m[6]);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  if (m[7] === undefined) return { year, month, day, hour, minute };
+  if (m[7] === undefined) return { year, month, day, hour, minute, second, offset: undefined };
   const offset = offsetMinutes(m[7]);
   if (offset === undefined) return undefined;
+  return { year, month, day, hour, minute, second, offset };
+}
+
+/** Reads the service's ISO date-times; a time with an offset becomes the UTC time it denotes. */
+function parseWallTime(text: string): WallTime | undefined {
+  const p = isoParts(text);
+  if (!p) return undefined;
+  if (p.offset === undefined) return p;
   // Date is used only for calendar arithmetic in UTC; setUTCFullYear keeps years below 100 intact.
   const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute - offset, 0, 0);
+  utc.setUTCFullYear(p.year, p.month - 1, p.day);
+  utc.setUTCHours(p.hour, p.minute - p.offset, 0, 0);
   return {
     year: utc.getUTCFullYear(),
     month: utc.getUTCMonth() + 1,
@@ -147,6 +129,33 @@ function parseWallTime(text: string): WallTime | undefined {
     hour: utc.getUTCHours(),
     minute: utc.getUTCMinutes(),
   };
+}
+
+/** ISO date-time text as a moment: local time unless it carries "Z" or an offset. */
+export function isoMoment(text: string): Date | undefined {
+  const p = isoParts(text);
+  if (!p) return undefined;
+  const d = new Date(0);
+  if (p.offset === undefined) {
+    d.setFullYear(p.year, p.month - 1, p.day);
+    d.setHours(p.hour, p.minute, p.second, 0);
+  } else {
+    d.setUTCFullYear(p.year, p.month - 1, p.day);
+    d.setUTCHours(p.hour, p.minute - p.offset, p.second, 0);
+  }
+  return d;
+}
+
+/** Unix time in seconds written as whole digits, as a moment. */
+export function unixMoment(text: string): Date | undefined {
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const d = new Date(Number(text) * 1000);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/** A service time: Unix seconds as digits, else ISO text (see `isoMoment`); unreadable gives undefined. */
+export function readMoment(text: string): Date | undefined {
+  return unixMoment(text) ?? isoMoment(text);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -14,6 +14,17 @@ export function IconPalette(light: string, dark: string): IconPalette {
   return Object.freeze({ light, dark });
 }
 
+/** The app's named tile palettes, so each colour pair is written once. */
+export const palettes = {
+  blue: IconPalette('#3D8BFF', '#0B4DA2'),
+  green: IconPalette('#34D399', '#059669'),
+  purple: IconPalette('#B08CFF', '#6D28D9'),
+  orange: IconPalette('#FFB347', '#F26A00'),
+  pink: IconPalette('#FF8FB1', '#E11D74'),
+  teal: IconPalette('#5EEAD4', '#0F8F86'),
+  smartHub: IconPalette('#2E7FD6', '#8A1538'),
+} as const;
+
 /** `#RRGGBB` (or `#RGB`) as an rgba() colour with the given opacity. */
 function withAlpha(color: string, alpha: number): string {
   let h = color.replace('#', '');

@@ -1,19 +1,12 @@
 import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  Linking,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../core/api';
+import { Api, DEVICE_NAME } from '../../core/api';
 import { servicePage } from '../../core/config';
+import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
 import { copy, flag, isMap } from '../../core/records';
 import { useSession } from '../../core/session';
@@ -21,7 +14,6 @@ import { colors } from '../../core/theme';
 import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
 import { AppTextField, MainButton, errorText, toast, useMounted } from '../../widgets/common';
 
-const DEVICE = 'Android app';
 const MOBILE_MAX = 50;
 const MOBILE_REFUSED = /[^A-Za-z0-9@._-]/g;
 
@@ -47,7 +39,7 @@ function validate(mobile: string, password: string): FieldErrors {
 
 function openPage(path: string): void {
   // Nothing to tell the user when no browser can take it.
-  Linking.openURL(servicePage(path)).catch(() => {});
+  void openLink(servicePage(path));
 }
 
 export function LoginScreen() {
@@ -76,7 +68,7 @@ export function LoginScreen() {
       const answer = await Api.instance.post('auth_login', {
         username: mobile.trim(),
         password,
-        device: DEVICE,
+        device: DEVICE_NAME,
       });
       if (!mounted()) return;
       if (flag(answer.otp_required)) {
@@ -199,7 +191,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   headerInner: { alignItems: 'center', paddingLeft: 24, paddingRight: 24, paddingBottom: 40 },
   welcome: { marginTop: 16, color: colors.white, fontSize: 24, fontWeight: '700' },
-  tagline: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)' },
+  tagline: { marginTop: 6, color: colors.white70 },
   form: {
     alignItems: 'stretch',
     paddingLeft: 24,

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api } from '../../core/api';
+import { Api, DEVICE_NAME } from '../../core/api';
 import { closeAllAbove, type AppStackScreenProps } from '../../core/navigation';
 import { count, text } from '../../core/records';
 import { useSession } from '../../core/session';
@@ -14,7 +14,6 @@ import { OtpField, TextHolder } from '../../widgets/otp_field';
 
 type Props = AppStackScreenProps<'Otp'>;
 
-const DEVICE = 'Android app';
 const CODE_LENGTH = 6;
 const FIRST_WAIT_S = 30;
 
@@ -58,7 +57,11 @@ export function OtpScreen({ navigation, route }: Props) {
     verifying.current = true;
     setBusy(true);
     try {
-      const answer = await Api.instance.post('auth_otp_verify', { challenge, otp, device: DEVICE });
+      const answer = await Api.instance.post('auth_otp_verify', {
+        challenge,
+        otp,
+        device: DEVICE_NAME,
+      });
       if (!mounted()) return;
       await session.signIn(answer);
       // The home shell is at the bottom by now; uncover it.

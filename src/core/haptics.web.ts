@@ -1,0 +1,2 @@
+/** Browsers have no haptic feedback to give. */
+export function pulse(): void {}

@@ -1,0 +1,231 @@
+// Buttons, text fields and the tab screens' top bar.
+import { useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, componentStyles } from '../core/theme';
+import type { IconName } from './icon3d';
+
+export function MainButton(props: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: IconName;
+  color?: string;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const busy = props.busy === true;
+  const inactive = busy || props.disabled === true;
+  const { container, label } = componentStyles.mainButton;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        container,
+        props.color !== undefined && { backgroundColor: props.color },
+        props.height !== undefined && { minHeight: props.height },
+        props.disabled === true && !busy && styles.disabled,
+        pressed && styles.pressed,
+        props.style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size={22} color={colors.white} />
+      ) : (
+        <ButtonLabel
+          icon={props.icon}
+          iconSize={20}
+          color={colors.white}
+          label={props.label}
+          style={label}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+/** The icon-and-text row inside the app's buttons. */
+function ButtonLabel(props: {
+  icon?: IconName;
+  iconSize: number;
+  color: string;
+  label: string;
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={styles.buttonRow}>
+      {props.icon && (
+        <MaterialCommunityIcons
+          name={props.icon}
+          size={props.iconSize}
+          color={props.color}
+          style={styles.buttonIcon}
+        />
+      )}
+      <Text style={props.style}>{props.label}</Text>
+    </View>
+  );
+}
+
+export function OutlinedButton(props: {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const { container, label } = componentStyles.outlinedButton;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled === true }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        container,
+        props.disabled === true && styles.disabled,
+        pressed && styles.pressed,
+        props.style,
+      ]}
+    >
+      <ButtonLabel
+        icon={props.icon}
+        iconSize={18}
+        color={colors.brandBlue}
+        label={props.label}
+        style={label}
+      />
+    </Pressable>
+  );
+}
+
+export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'left' | 'right' | 'error'> & {
+  leftIcon?: IconName;
+  /** A `TextInput.Icon` or `TextInput.Affix` at the end of the field. */
+  right?: ReactNode;
+  errorText?: string;
+  /** Applied to every edit before `onChangeText`, so refused characters never reach the holder. */
+  filter?: (next: string) => string;
+};
+
+/** The themed text field: white fill, grey label, hairline border that turns blue on focus. */
+export function AppTextField({
+  leftIcon,
+  right,
+  errorText: error,
+  filter,
+  onChangeText,
+  onFocus,
+  onBlur,
+  value,
+  defaultValue,
+  style,
+  ...rest
+}: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  // An uncontrolled field with a filter needs a value of its own to push the filtered text back.
+  const [own, setOwn] = useState(defaultValue ?? '');
+  const controlled = value !== undefined || filter === undefined;
+  const f = componentStyles.textField;
+  const hasError = error !== undefined && error !== '';
+  return (
+    <View>
+      <TextInput
+        {...rest}
+        mode="outlined"
+        value={controlled ? value : own}
+        defaultValue={controlled ? defaultValue : undefined}
+        onChangeText={(text) => {
+          const next = filter ? filter(text) : text;
+          if (!controlled) setOwn(next);
+          onChangeText?.(next);
+        }}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        error={hasError}
+        // The label keeps its grey when focused; only the border takes the brand colour.
+        activeOutlineColor={f.labelColor}
+        outlineColor={f.borderColor}
+        textColor={colors.ink}
+        cursorColor={rest.cursorColor ?? f.focusedBorderColor}
+        selectionColor={rest.selectionColor ?? 'rgba(11, 77, 162, 0.3)'}
+        theme={{ colors: { onSurfaceVariant: f.labelColor, primary: f.focusedBorderColor } }}
+        outlineStyle={{
+          borderRadius: f.borderRadius,
+          borderWidth: focused ? f.focusedBorderWidth : f.borderWidth,
+          borderColor: hasError ? colors.errorRed : focused ? f.focusedBorderColor : f.borderColor,
+        }}
+        contentStyle={{
+          paddingHorizontal: f.paddingHorizontal,
+          paddingVertical: f.paddingVertical,
+        }}
+        style={[{ backgroundColor: f.backgroundColor }, style]}
+        left={
+          leftIcon ? (
+            <TextInput.Icon
+              icon={({ size, color }) => (
+                <MaterialCommunityIcons name={leftIcon} size={size} color={color} />
+              )}
+              color={f.labelColor}
+            />
+          ) : undefined
+        }
+        right={right}
+      />
+      {hasError && <Text style={styles.fieldError}>{error}</Text>}
+    </View>
+  );
+}
+
+/** The blue bar at the top of a tab screen: its title, and actions at the end. */
+export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const { backgroundColor, titleStyle } = componentStyles.topBar;
+  return (
+    <View style={[styles.topBar, { backgroundColor, paddingTop: insets.top }]}>
+      <Text accessibilityRole="header" style={[titleStyle, styles.topBarTitle]} numberOfLines={1}>
+        {title}
+      </Text>
+      {actions !== undefined && <View style={styles.topBarActions}>{actions}</View>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  buttonIcon: { marginRight: 8 },
+  fieldError: { color: colors.errorRed, fontSize: 12, marginTop: 4, marginHorizontal: 16 },
+  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16 },
+  topBarTitle: { flex: 1, paddingVertical: 16 },
+  topBarActions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+});

@@ -1,0 +1,126 @@
+// Curves and the small animations that several screens share.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type EasingFunction,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** Web has no native animation driver; RN Web warns and falls back when asked for one. */
+export const nativeDriver = (): boolean => Platform.OS !== 'web';
+
+function bezierX(t: number): number {
+  // Cubic Bézier from (0,0) to (1,1) with control points (0,0) and (0.58,1).
+  return 3 * (1 - t) * t * t * 0.58 + t * t * t;
+}
+
+/** The standard ease-out curve, cubic Bézier (0,0) (0.58,1); x is monotonic so bisection is safe. */
+export const easeOut: EasingFunction = (x) => {
+  if (x <= 0) return 0;
+  if (x >= 1) return 1;
+  let lo = 0;
+  let hi = 1;
+  let t = x;
+  for (let i = 0; i < 40; i++) {
+    t = (lo + hi) / 2;
+    if (bezierX(t) < x) lo = t;
+    else hi = t;
+  }
+  return 3 * (1 - t) * t * t + t * t * t;
+};
+
+/** A spring with period 0.4 that overshoots and settles at 1; exact at both ends. */
+export const elasticOut: EasingFunction = (t) => {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
+};
+
+const POP_IN_MS = 520;
+const POP_IN_SAMPLES = 48;
+
+/** Input and output tables mapping the linear clock v to opacity and scale for a delay d. */
+function popInTables(delay: number) {
+  const d = Math.max(0, Math.round(delay));
+  const f = d / (POP_IN_MS + d);
+  const inputRange: number[] = f > 0 ? [0] : [];
+  const opacity: number[] = f > 0 ? [0] : [];
+  const scale: number[] = f > 0 ? [0.6] : [];
+  for (let i = 0; i <= POP_IN_SAMPLES; i++) {
+    const p = i / POP_IN_SAMPLES;
+    inputRange.push(f + (1 - f) * p);
+    opacity.push(easeOut(p));
+    scale.push(0.6 + 0.4 * elasticOut(p));
+  }
+  return { duration: POP_IN_MS + d, inputRange, opacity, scale };
+}
+
+/** Waits for `delay` ms, then fades in and springs from 60 % to full size. */
+export function PopIn({ delay, children }: { delay: number; children?: ReactNode }) {
+  const v = useState(() => new Animated.Value(0))[0];
+  const tables = useMemo(() => popInTables(delay), [delay]);
+
+  useEffect(() => {
+    const a = Animated.timing(v, {
+      toValue: 1,
+      duration: tables.duration,
+      easing: (t) => t,
+      useNativeDriver: nativeDriver(),
+    });
+    a.start();
+    return () => a.stop();
+  }, [v, tables.duration]);
+
+  const { opacity, scale } = useMemo(
+    () => ({
+      opacity: v.interpolate({ inputRange: tables.inputRange, outputRange: tables.opacity }),
+      scale: v.interpolate({ inputRange: tables.inputRange, outputRange: tables.scale }),
+    }),
+    [v, tables],
+  );
+  return <Animated.View style={{ opacity, transform: [{ scale }] }}>{children}</Animated.View>;
+}
+
+const PRESS_MS = 140;
+
+/** Shrinks its content while pressed; a release outside the content cancels the tap. */
+export function PressableScale(props: {
+  onPress: () => void;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  const scale = useState(() => new Animated.Value(1))[0];
+  const animate = (pressed: boolean) =>
+    Animated.timing(scale, {
+      toValue: pressed ? 0.88 : 1,
+      duration: PRESS_MS,
+      easing: pressed ? easeOut : elasticOut,
+      useNativeDriver: nativeDriver(),
+    }).start();
+
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      onPressIn={() => animate(true)}
+      onPressOut={() => animate(false)}
+      onPress={props.onPress}
+      style={props.style}
+    >
+      <Animated.View style={[styles.grow, { transform: [{ scale }] }]}>
+        {props.children}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+});

@@ -1,0 +1,75 @@
+// The app's one QR painter: the dark modules drawn as a single SVG path (one element per
+// module would cost thousands of views), finder patterns in a colour of their own.
+import { useMemo } from 'react';
+import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import QRCode from 'qrcode';
+
+export type QrPaths = { size: number; modules: string; finders: string };
+
+function inFinder(row: number, col: number, n: number): boolean {
+  return (row < 7 && col < 7) || (row < 7 && col >= n - 7) || (row >= n - 7 && col < 7);
+}
+
+/**
+ * The code for `value` at error-correction level L in the smallest version that holds it, as
+ * two path texts in module units (one run of dark modules per subpath).
+ */
+export function qrPaths(value: string): QrPaths {
+  const { modules } = QRCode.create(value, { errorCorrectionLevel: 'L' });
+  const n = modules.size;
+  const parts = { modules: [] as string[], finders: [] as string[] };
+  for (let row = 0; row < n; row++) {
+    let col = 0;
+    while (col < n) {
+      if (!modules.get(row, col)) {
+        col++;
+        continue;
+      }
+      const finder = inFinder(row, col, n);
+      const start = col;
+      while (col < n && modules.get(row, col) && inFinder(row, col, n) === finder) col++;
+      (finder ? parts.finders : parts.modules).push(
+        `M${start} ${row}h${col - start}v1h${start - col}z`,
+      );
+    }
+  }
+  return { size: n, modules: parts.modules.join(''), finders: parts.finders.join('') };
+}
+
+export function QrCode({
+  value,
+  size,
+  quietZone,
+  color,
+  finderColor = color,
+  background = 'transparent',
+  accessibilityLabel,
+}: {
+  value: string;
+  /** The whole square, quiet zone included. */
+  size: number;
+  /** Empty border around the code, in the same units as `size`. */
+  quietZone: number;
+  color: string;
+  finderColor?: string;
+  background?: string;
+  accessibilityLabel?: string;
+}) {
+  const paths = useMemo(() => qrPaths(value), [value]);
+  const inner = Math.max(0, size - 2 * quietZone);
+  return (
+    <View
+      testID="qr-code"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel ?? 'QR code'}
+      style={{ width: size, height: size, padding: quietZone, backgroundColor: background }}
+    >
+      <Svg width={inner} height={inner} viewBox={`0 0 ${paths.size} ${paths.size}`}>
+        <Path d={paths.modules} fill={color} />
+        <Path d={paths.finders} fill={finderColor} />
+      </Svg>
+    </View>
+  );
+}
