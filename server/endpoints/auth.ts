@@ -7,15 +7,8 @@ import {
   verifyPassword,
   type PasswordHash,
 } from '../security';
-import {
-  CHALLENGE_LIFETIME_MS,
-  MAX_CODE_ATTEMPTS,
-  MAX_RESENDS,
-  RESEND_AFTER_S,
-  type Challenge,
-  type Store,
-  type User,
-} from '../store';
+import type { Challenge, User } from '../records';
+import { CHALLENGE_LIFETIME_MS, type Store } from '../store';
 import { MINUTE, SECOND } from '../time';
 import { open, type Endpoint } from './types';
 
@@ -23,6 +16,10 @@ export const INVALID_LOGIN = 'Invalid mobile number or password';
 export const CODE_EXPIRED = 'OTP expired. Please login again.';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please login again.';
 export const INVALID_CODE = 'Invalid OTP';
+
+export const MAX_CODE_ATTEMPTS = 5;
+export const RESEND_AFTER_S = 30;
+export const MAX_RESENDS = 3;
 
 // Unknown users still cost one password check, so timing does not reveal who exists.
 let decoy: Promise<PasswordHash> | undefined;
