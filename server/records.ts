@@ -150,6 +150,12 @@ export interface Challenge {
   dead: boolean;
 }
 
+/** One code sent by SMS; `signIn` when it opened a new challenge rather than resent one. */
+export interface CodeSend {
+  at: number;
+  signIn: boolean;
+}
+
 export interface OutboxEntry {
   to: string;
   code: string;
