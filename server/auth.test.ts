@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { INVALID_LOGIN } from './endpoints/auth';
 import { ASHA, control, post, RAVI, signIn, startCodeLogin, serverForSuite } from './test_support';
 
 const t = serverForSuite();
@@ -69,6 +70,38 @@ describe('auth_login', () => {
 
     await advance(15 * 60 * 1000);
     assert.equal((await post(t.base, 'auth_login', ASHA)).body.status, true);
+  });
+
+  it('holds the lock against a flood of parallel guesses that includes the right password', async () => {
+    const right = new Set([60, 120, 199]);
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        post(t.base, 'auth_login', {
+          ...ASHA,
+          password: right.has(i) ? ASHA.password : `guess${i}`,
+        }),
+      ),
+    );
+    assert.equal(answers.filter((a) => a.body.status === true).length, 0, 'no guess gets in');
+    const checked = answers.filter((a) => a.body.message === 'Invalid mobile number or password');
+    assert.ok(checked.length < 5, `${checked.length} wrong answers: at most 4 before the lock`);
+    assert.ok(answers.filter((a) => a.http === 429).length > 190);
+
+    const later = await post(t.base, 'auth_login', ASHA);
+    assert.equal(later.http, 429, 'the lock outlasts the flood');
+    assert.match(
+      later.body.message,
+      /^Too many failed attempts\. Please try again in 15 minutes\.$/,
+    );
+  });
+
+  it('lets the right password in after four wrong ones, and forgets them', async () => {
+    const wrong = { ...ASHA, password: 'nope' };
+    for (let i = 0; i < 4; i++) await post(t.base, 'auth_login', wrong);
+    assert.equal((await post(t.base, 'auth_login', ASHA)).body.status, true);
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await post(t.base, 'auth_login', wrong)).body.message, INVALID_LOGIN);
+    }
   });
 
   it('asks for a code when the account wants one, and sends it by SMS', async () => {
@@ -250,6 +283,70 @@ describe('auth_otp_resend', () => {
   it('refuses an unknown challenge with a login-again message', async () => {
     const answer = await post(t.base, 'auth_otp_resend', { challenge: 'nope' });
     assert.deepEqual(answer.body, { status: false, message: 'OTP expired. Please login again.' });
+  });
+});
+
+describe('code limits per account', () => {
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('bounds the guesses at codes, however often the password is given', async () => {
+    let guesses = 0;
+    const refused: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const login = await post(t.base, 'auth_login', RAVI);
+      if (login.body.status !== true) {
+        assert.equal(login.http, 429);
+        refused.push(login.body.message);
+        continue;
+      }
+      const { code } = (await control(t.base, 'outbox/latest')).body;
+      // Five wrong codes use up a challenge; the fifth is answered with the attempt limit.
+      for (let g = 0; g < 5; g++) {
+        const answer = await post(t.base, 'auth_otp_verify', {
+          challenge: login.body.data.challenge,
+          otp: wrongFor(code),
+        });
+        assert.match(
+          answer.body.message,
+          /^(Invalid OTP|Too many attempts\. Please login again\.)$/,
+        );
+        guesses += 1;
+      }
+    }
+    assert.equal(guesses, 25, 'five sign-ins of five guesses each');
+    assert.equal((await control(t.base, 'outbox')).body.length, 5);
+    assert.deepEqual(
+      refused,
+      Array(7).fill('Too many OTP requests. Please try again in 15 minutes.'),
+    );
+
+    await advance(15 * 60 * 1000);
+    assert.equal((await post(t.base, 'auth_login', RAVI)).body.data.otp_required, true);
+  });
+
+  it('counts resends towards the SMS limit', async () => {
+    const sent: string[] = [];
+    let challenge = '';
+    for (const step of [
+      ...['login', 'resend', 'resend', 'resend'],
+      ...['login', 'resend', 'resend', 'resend'],
+      ...['login', 'resend', 'resend'],
+    ]) {
+      await advance(30 * 1000);
+      const answer =
+        step === 'login'
+          ? await post(t.base, 'auth_login', RAVI)
+          : await post(t.base, 'auth_otp_resend', { challenge });
+      if (step === 'login' && answer.body.status === true) challenge = answer.body.data.challenge;
+      sent.push(answer.body.status === true ? 'sent' : answer.body.message);
+    }
+    // The first code went out 5 minutes before the eleventh was asked for.
+    assert.deepEqual(sent, [
+      ...Array(10).fill('sent'),
+      'Too many OTP requests. Please try again in 10 minutes.',
+    ]);
+    assert.equal((await control(t.base, 'outbox')).body.length, 10);
+    assert.equal((await post(t.base, 'auth_login', RAVI)).body.status, false);
   });
 });
 

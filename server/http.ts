@@ -1,6 +1,6 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
-import type { JsonMap } from './store';
+import type { JsonMap } from './records';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const SESSION_EXPIRED = 'Session expired. Please login again.';

@@ -12,7 +12,7 @@ import type {
   SeedUser,
   Transaction,
   TxnStatus,
-} from './store';
+} from './records';
 import { addLocalDays, dateTimeText, endOfLocalDay, HOUR, MINUTE, startOfLocalDay } from './time';
 
 export interface DemoAccount {

@@ -1,6 +1,22 @@
 // The whole in-memory state of the service. Every endpoint works through this
-// module so that records are shaped in one place and always scoped to a user.
+// module so that records are always looked up through, and scoped to, a user.
 
+import type {
+  CataloguePlan,
+  Challenge,
+  CodeSend,
+  JsonMap,
+  Merchant,
+  OutboxEntry,
+  PlanOrder,
+  ProviderType,
+  Purchase,
+  SeedData,
+  TokenEntry,
+  Transaction,
+  TxnRecord,
+  User,
+} from './records';
 import { buildSeed } from './seed';
 import {
   hashPassword,
@@ -12,192 +28,30 @@ import {
 } from './security';
 import { calendarDaysBetween, dateText, dateTimeText, DAY, MINUTE } from './time';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonMap = { [key: string]: Json };
-
 export const TOKEN_TTL_MS = 7 * DAY;
 export const CODE_TTL_MS = 5 * MINUTE;
-export const MAX_CODE_ATTEMPTS = 5;
-export const RESEND_AFTER_S = 30;
-export const MAX_RESENDS = 3;
 /** Resends may renew a challenge's code for this long after sign-in started. */
 export const CHALLENGE_LIFETIME_MS = 15 * MINUTE;
 export const MAX_LOGIN_FAILURES = 5;
 export const LOGIN_LOCK_MS = 15 * MINUTE;
+/** Codes sent to one account are limited within any window of this length. */
+export const CODE_WINDOW_MS = 15 * MINUTE;
+/** New sign-ins with a code per window; each allows a few guesses, so this bounds them. */
+export const MAX_SIGN_IN_CODES = 5;
+/** SMS per window, resends included. */
+export const MAX_CODES_SENT = 10;
 /** Beyond this many throttled names, stale entries are dropped to bound memory. */
 const MAX_TRACKED_LOGINS = 10_000;
 /** Plans this close to expiry are reported as "Alert". */
 export const EXPIRY_ALERT_DAYS = 7;
 
-export interface Subscription {
-  planId: number;
-  name: string;
-  totalLimit: number;
-  used: number;
-  expiresAt: number;
-}
-
-export interface User {
-  id: number;
-  name: string;
-  company: string;
-  mobile: string;
-  role: string;
-  username: string;
-  email: string;
-  pan: string;
-  aadhaar: string;
-  location: string;
-  createDate: string;
-  isOtp: boolean;
-  password: PasswordHash;
-  plan: Subscription | null;
-}
-
-export interface MerchantRecord {
-  merchant_id: number;
-  merchant_name: string;
-  display_name: string;
-  merchant_username: string;
-  merchant_upi: string;
-  verified: boolean;
-  app_supported: boolean;
-  primary: boolean;
-  pay_upi: boolean;
-  share_img: boolean;
-  last_sync: string;
-}
-
-export interface Merchant {
-  userId: number;
-  rec: MerchantRecord;
-}
-
-export type TxnStatus = 'Success' | 'Pending' | 'Failed';
-
-export interface TxnRecord {
-  txn_id: number;
-  status: TxnStatus;
-  amount: number;
-  txn_date: string;
-  order_id: string;
-  utr_number: string;
-  bank_orderid: string;
-  payment_mode: string;
-  merchant_name: string;
-  merchant_upi: string;
-  txn_note: string;
-  product_name: string;
-  remark: string;
-  callback_status: string;
-  customer_name: string;
-  customer_mobile: string;
-  customer_email: string;
-  customer_vpa: string;
-}
-
-export interface Transaction {
-  userId: number;
-  merchantId: number;
-  rec: TxnRecord;
-}
-
-export interface PlanFeature {
-  style: string;
-  text: string;
-  note: string;
-}
-
-export interface CataloguePlan {
-  plan_id: number;
-  name: string;
-  type: string;
-  amount: number;
-  transactions: number;
-  account_limit: number;
-  merchants: string[];
-  features: PlanFeature[];
-  validity_days: number;
-}
-
-export interface ProviderType {
-  name: string;
-  username_label: string;
-  password_label: string | null;
-  needs_otp: boolean;
-}
-
-export interface PurchaseRecord {
-  txn_id: string;
-  product: string;
-  date: string;
-  amount: number;
-  status: string;
-  note: string;
-  utr_number: string;
-  order_id: string;
-}
-
-export interface Purchase {
-  userId: number;
-  rec: PurchaseRecord;
-}
-
-export interface PlanOrder {
-  orderId: string;
-  userId: number;
-  planId: number;
-  amount: number;
-  createdAt: number;
-  expiresAt: number;
-  state: 'pending' | 'activated' | 'expired';
-}
-
-export interface TokenEntry {
-  userId: number;
-  device: string;
-  expiresAt: number;
-}
-
-export interface Challenge {
-  id: string;
-  userId: number;
-  device: string;
-  code: string;
-  /** When the current code stops working. */
-  expiresAt: number;
-  openedAt: number;
-  lastSentAt: number;
-  attempts: number;
-  resends: number;
-  dead: boolean;
-}
-
-export interface OutboxEntry {
-  to: string;
-  code: string;
-  text: string;
-  at: string;
-}
-
-interface LoginFailures {
-  count: number;
+interface LoginThrottle {
+  /** Wrong passwords since `firstAt`. */
+  failures: number;
+  /** Attempts whose password check is still running. */
+  inFlight: number;
   firstAt: number;
   lockedUntil: number;
-}
-
-export interface SeedUser extends Omit<User, 'password'> {
-  passwordText: string;
-}
-
-export interface SeedData {
-  users: SeedUser[];
-  merchants: Merchant[];
-  transactions: Transaction[];
-  plans: CataloguePlan[];
-  providerTypes: ProviderType[];
-  purchases: Purchase[];
-  support: { phone: string; whatsapp: string; email: string };
 }
 
 // Hashing is deliberately slow; a reset re-seeds often in tests, so each seed
@@ -229,7 +83,8 @@ export class Store {
   support: SeedData['support'] = { phone: '', whatsapp: '', email: '' };
   outbox: OutboxEntry[] = [];
   appVersionOverrides: JsonMap = {};
-  private loginFailures = new Map<string, LoginFailures>();
+  private loginThrottles = new Map<string, LoginThrottle>();
+  private codesSent = new Map<number, CodeSend[]>();
   private clockOffset = 0;
 
   constructor(private readonly log: Logger) {}
@@ -263,7 +118,8 @@ export class Store {
     this.orders.clear();
     this.outbox = [];
     this.appVersionOverrides = {};
-    this.loginFailures.clear();
+    this.loginThrottles.clear();
+    this.codesSent.clear();
   }
 
   userById(id: number): User | undefined {
@@ -343,46 +199,92 @@ export class Store {
 
   // ---- password throttling ----
 
-  private failureKey(login: string, user: User | undefined): string {
+  private throttleKey(login: string, user: User | undefined): string {
     return user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
   }
 
-  /** Milliseconds for which sign-in stays locked, 0 when it is open. */
-  loginLockedFor(login: string, user: User | undefined): number {
-    const entry = this.loginFailures.get(this.failureKey(login, user));
-    return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0;
+  private lock(entry: LoginThrottle, now: number): number {
+    entry.lockedUntil = now + LOGIN_LOCK_MS;
+    entry.failures = 0;
+    entry.firstAt = now;
+    return LOGIN_LOCK_MS;
   }
 
-  recordLoginFailure(login: string, user: User | undefined): void {
-    const key = this.failureKey(login, user);
+  /**
+   * Counts a password attempt before its (slow) check, so that parallel guesses
+   * cannot get past the limit. Milliseconds for which sign-in is locked, 0 to go on.
+   */
+  beginLoginAttempt(login: string, user: User | undefined): number {
+    const key = this.throttleKey(login, user);
     const now = this.now();
-    if (this.loginFailures.size > MAX_TRACKED_LOGINS) this.forgetStaleFailures(now);
-    let entry = this.loginFailures.get(key);
-    // Old failures are forgotten so that an occasional typo never adds up to a lock.
-    if (!entry || now - entry.firstAt > LOGIN_LOCK_MS) {
-      entry = { count: 0, firstAt: now, lockedUntil: 0 };
-      this.loginFailures.set(key, entry);
+    if (this.loginThrottles.size > MAX_TRACKED_LOGINS) this.forgetStaleThrottles(now);
+    let entry = this.loginThrottles.get(key);
+    if (!entry) {
+      entry = { failures: 0, inFlight: 0, firstAt: now, lockedUntil: 0 };
+      this.loginThrottles.set(key, entry);
     }
-    entry.count += 1;
-    if (entry.count >= MAX_LOGIN_FAILURES) {
-      entry.lockedUntil = now + LOGIN_LOCK_MS;
-      entry.count = 0;
+    if (entry.lockedUntil > now) return entry.lockedUntil - now;
+    // Old failures are forgotten so that an occasional typo never adds up to a lock.
+    if (now - entry.firstAt > LOGIN_LOCK_MS) {
+      entry.failures = 0;
       entry.firstAt = now;
     }
+    // Checks still running count as failures until they are settled.
+    if (entry.failures + entry.inFlight >= MAX_LOGIN_FAILURES) return this.lock(entry, now);
+    entry.inFlight += 1;
+    return 0;
   }
 
-  private forgetStaleFailures(now: number): void {
-    for (const [key, entry] of this.loginFailures) {
-      if (entry.lockedUntil <= now && now - entry.firstAt > LOGIN_LOCK_MS)
-        this.loginFailures.delete(key);
+  /**
+   * Settles an attempt counted by `beginLoginAttempt`. Milliseconds for which
+   * sign-in is locked now: a lock holds even against the right password.
+   */
+  endLoginAttempt(login: string, user: User | undefined, matched: boolean): number {
+    const key = this.throttleKey(login, user);
+    const entry = this.loginThrottles.get(key);
+    // Only a test reset drops an entry while its check runs.
+    if (!entry) return 0;
+    const now = this.now();
+    entry.inFlight = Math.max(0, entry.inFlight - 1);
+    if (entry.lockedUntil > now) return entry.lockedUntil - now;
+    if (matched) {
+      entry.failures = 0;
+      entry.firstAt = now;
+      if (entry.inFlight === 0) this.loginThrottles.delete(key);
+      return 0;
     }
+    entry.failures += 1;
+    return entry.failures >= MAX_LOGIN_FAILURES ? this.lock(entry, now) : 0;
   }
 
-  clearLoginFailures(login: string, user: User | undefined): void {
-    this.loginFailures.delete(this.failureKey(login, user));
+  private forgetStaleThrottles(now: number): void {
+    for (const [key, entry] of this.loginThrottles) {
+      if (entry.lockedUntil <= now && entry.inFlight === 0 && now - entry.firstAt > LOGIN_LOCK_MS)
+        this.loginThrottles.delete(key);
+    }
   }
 
   // ---- login codes ----
+
+  /** Milliseconds until the user may be sent another code (for a new sign-in or not), 0 now. */
+  codeWaitFor(user: User, signIn: boolean): number {
+    const now = this.now();
+    const recent = (this.codesSent.get(user.id) ?? []).filter((c) => now - c.at < CODE_WINDOW_MS);
+    this.codesSent.set(user.id, recent);
+    // The window is sliding: the next code may go once enough of the oldest have aged out.
+    const waitFor = (sent: CodeSend[], max: number) =>
+      sent.length < max ? 0 : sent[sent.length - max].at + CODE_WINDOW_MS - now;
+    const wait = waitFor(recent, MAX_CODES_SENT);
+    return signIn
+      ? Math.max(
+          wait,
+          waitFor(
+            recent.filter((c) => c.signIn),
+            MAX_SIGN_IN_CODES,
+          ),
+        )
+      : wait;
+  }
 
   openChallenge(user: User, device: string): Challenge {
     const now = this.now();
@@ -404,13 +306,16 @@ export class Store {
       dead: false,
     };
     this.challenges.set(challenge.id, challenge);
-    this.sendCode(challenge, user);
+    this.sendCode(challenge, user, true);
     return challenge;
   }
 
   /** A fresh code replaces the previous one, which stops working at once. */
-  sendCode(challenge: Challenge, user: User): void {
+  sendCode(challenge: Challenge, user: User, signIn = false): void {
     const now = this.now();
+    const sent = this.codesSent.get(user.id) ?? [];
+    sent.push({ at: now, signIn });
+    this.codesSent.set(user.id, sent);
     challenge.code = newLoginCode();
     challenge.expiresAt = now + CODE_TTL_MS;
     challenge.lastSentAt = now;

@@ -1,7 +1,8 @@
 // Controls for automated tests: reseeding, reading sent codes, forcing
 // failures. Mounted under /__test/ only when the service runs in test mode.
 
-import type { Json, JsonMap, Store } from './store';
+import type { Json, JsonMap } from './records';
+import type { Store } from './store';
 
 export const FAULT_KINDS = ['delay', 'hang', 'stall', 'drop', 'html500', '401'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];

@@ -7,15 +7,8 @@ import {
   verifyPassword,
   type PasswordHash,
 } from '../security';
-import {
-  CHALLENGE_LIFETIME_MS,
-  MAX_CODE_ATTEMPTS,
-  MAX_RESENDS,
-  RESEND_AFTER_S,
-  type Challenge,
-  type Store,
-  type User,
-} from '../store';
+import type { Challenge, User } from '../records';
+import { CHALLENGE_LIFETIME_MS, type Store } from '../store';
 import { MINUTE, SECOND } from '../time';
 import { open, type Endpoint } from './types';
 
@@ -24,14 +17,23 @@ export const CODE_EXPIRED = 'OTP expired. Please login again.';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please login again.';
 export const INVALID_CODE = 'Invalid OTP';
 
+export const MAX_CODE_ATTEMPTS = 5;
+export const RESEND_AFTER_S = 30;
+export const MAX_RESENDS = 3;
+
 // Unknown users still cost one password check, so timing does not reveal who exists.
 let decoy: Promise<PasswordHash> | undefined;
 const decoyHash = () => (decoy ??= hashPassword('decoy password'));
 
-function lockMessage(ms: number): string {
+function inMinutes(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE));
-  return `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
+
+const lockMessage = (ms: number) =>
+  `Too many failed attempts. Please try again in ${inMinutes(ms)}.`;
+const codeLimitMessage = (ms: number) =>
+  `Too many OTP requests. Please try again in ${inMinutes(ms)}.`;
 
 function signedInAnswer(store: Store, user: User, device: string): Reply {
   const token = store.issueToken(user, device);
@@ -45,18 +47,23 @@ export const auth_login: Endpoint = open(async ({ store, fields }) => {
   if (login === '' || password === '') return fail('Enter your mobile number and password');
 
   const user = store.findUserByLogin(login);
-  const locked = store.loginLockedFor(login, user);
+  const locked = store.beginLoginAttempt(login, user);
   if (locked > 0) return fail(lockMessage(locked), 429);
 
-  const matches = await verifyPassword(password, user?.password ?? (await decoyHash()));
-  if (!user || !matches) {
-    store.recordLoginFailure(login, user);
-    const nowLocked = store.loginLockedFor(login, user);
-    return nowLocked > 0 ? fail(lockMessage(nowLocked), 429) : fail(INVALID_LOGIN);
+  let matches = false;
+  let lockedNow: number;
+  try {
+    matches = await verifyPassword(password, user?.password ?? (await decoyHash()));
+  } finally {
+    lockedNow = store.endLoginAttempt(login, user, matches && user !== undefined);
   }
-  store.clearLoginFailures(login, user);
+  if (lockedNow > 0) return fail(lockMessage(lockedNow), 429);
+  if (!user || !matches) return fail(INVALID_LOGIN);
 
   if (!user.isOtp) return signedInAnswer(store, user, device);
+
+  const wait = store.codeWaitFor(user, true);
+  if (wait > 0) return fail(codeLimitMessage(wait), 429);
 
   const challenge = store.openChallenge(user, device);
   return ok(
@@ -130,6 +137,8 @@ export const auth_otp_resend: Endpoint = open(({ store, fields }) => {
 
   const user = store.userById(challenge.userId);
   if (!user) return fail(CODE_EXPIRED);
+  const wait = store.codeWaitFor(user, false);
+  if (wait > 0) return fail(codeLimitMessage(wait), 429);
   challenge.resends += 1;
   store.sendCode(challenge, user);
   return ok({ message: 'OTP resent to your mobile', resend_after: RESEND_AFTER_S });

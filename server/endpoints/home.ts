@@ -1,5 +1,5 @@
 import { ok } from '../http';
-import type { JsonMap, TxnRecord } from '../store';
+import type { JsonMap, TxnRecord } from '../records';
 import { open, signedIn, type Endpoint } from './types';
 
 const RECENT_LIMIT = 10;

@@ -1,5 +1,6 @@
 import type { Reply } from '../http';
-import type { Store, User } from '../store';
+import type { User } from '../records';
+import type { Store } from '../store';
 
 /** Form fields of a request; a bare key without "=" reads as "". */
 export interface Fields {

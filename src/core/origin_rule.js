@@ -1,5 +1,7 @@
 // Plain CommonJS so the build config (evaluated by Node) and the app share one rule.
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+/** Scheme, "//" and host with an optional port, then at most trailing slashes. */
+const BARE_TEXT = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#\\@]+\/*$/;
 
 /**
  * Returns why `origin` is unacceptable as the service origin, or null when it may be used.
@@ -17,7 +19,16 @@ function checkServiceOrigin(origin, release) {
   } catch {
     return `"${origin}" is not a URL`;
   }
-  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+  // The URL parser forgets an empty "?" or "#", turns "\\" into "/" and trims
+  // blanks, but the text itself is what every API address starts with.
+  if (
+    !BARE_TEXT.test(origin) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
     return `"${origin}" must be a bare origin such as https://pay.example.com`;
   }
   if (url.protocol === 'https:') return null;

@@ -23,4 +23,18 @@ describe('checkServiceOrigin', () => {
   ])('refuses %p in a release with a reason', (origin) => {
     expect(checkServiceOrigin(origin, true)).toMatch(/\S/);
   });
+
+  // Anything after the host would end up between it and every API path.
+  it.each([
+    'https://pay.quvera.in#',
+    'https://pay.quvera.in#/x',
+    'https://pay.quvera.in?',
+    'https://pay.quvera.in/?a=1',
+    'https://pay.quvera.in\\',
+    'https://pay.quvera.in ',
+    'http://127.0.0.1:8787#',
+  ])('refuses %p in every build', (origin) => {
+    expect(checkServiceOrigin(origin, false)).toMatch(/bare origin/);
+    expect(checkServiceOrigin(origin, true)).toMatch(/\S/);
+  });
 });
