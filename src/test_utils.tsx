@@ -3,6 +3,7 @@
 // ---- Scripted service: Api over a fake transport and an in-memory token store ----
 
 import { BackHandler } from 'react-native';
+import type { HardwareBackPressEvent } from 'react-native';
 
 import { Api } from './core/api';
 import type { Rec } from './core/records';
@@ -154,12 +155,19 @@ export function installFakeApi(opts: { storedToken?: string } = {}): FakeTranspo
 
 // ---- The Android back key ----
 
+type BackKeyListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
+
+/** The event the platform hands each back-key listener. */
+function backPressEvent(): HardwareBackPressEvent {
+  return { type: 'hardwareBackPress', timeStamp: Date.now() };
+}
+
 /**
  * Captures back-key listeners as the platform would hold them; `press()`
  * asks the newest first and tells whether any listener took the key.
  */
 export function captureBackKey(): { press: () => boolean } {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: BackKeyListener[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
     return {
@@ -170,6 +178,6 @@ export function captureBackKey(): { press: () => boolean } {
     };
   });
   return {
-    press: () => [...handlers].reverse().some((h) => h() === true),
+    press: () => [...handlers].reverse().some((h) => h(backPressEvent()) === true),
   };
 }

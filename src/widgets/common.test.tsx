@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { HardwareBackPressEvent } from 'react-native';
 import { BackHandler, Image, Platform, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -217,13 +218,14 @@ describe('sheets and dialogs', () => {
   });
 
   it('the back key closes a dismissable sheet and is swallowed while busy', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
     });
     renderThemed(<OverlayHost />);
-    const back = () => handlers[handlers.length - 1]?.() ?? false;
+    const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
+    const back = () => handlers[handlers.length - 1]?.(event) ?? false;
 
     let sheet!: Promise<unknown>;
     act(() => {
