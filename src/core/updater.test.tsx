@@ -56,6 +56,13 @@ describe('Updater.check', () => {
     expect(screen.getByText('You are using the latest version (1.4.0).')).toBeOnTheScreen();
   });
 
+  it('reads no notes when up to date, so odd notes cannot turn the answer into a failure', async () => {
+    fake.always('app_version', ok({ version_code: 14, notes: 'new stuff' }));
+    await startCheck();
+    expect(screen.getByText('You are using the latest version (1.4.0).')).toBeOnTheScreen();
+    expect(screen.queryByText(/Something went wrong/)).toBeNull();
+  });
+
   it('stays quiet on a silent check when up to date', async () => {
     fake.always('app_version', ok({ version_code: 14 }));
     await startCheck(true);

@@ -13,7 +13,7 @@ import {
 } from '@testing-library/react-native';
 
 import { ApiException } from '../core/api';
-import { buildTheme, colors } from '../core/theme';
+import { buildTheme, colors, componentStyles } from '../core/theme';
 import { Tile3D } from './icon3d';
 import {
   AppTextField,
@@ -343,6 +343,12 @@ describe('controls', () => {
       color: colors.errorRed,
       fontSize: 12,
     });
+  });
+
+  it("AppTextField pads its text by the theme's inner padding on both axes", () => {
+    renderThemed(<AppTextField testID="f" label="Company" value="" onChangeText={() => {}} />);
+    const { paddingHorizontal, paddingVertical } = componentStyles.textField;
+    expect(screen.getByTestId('f')).toHaveStyle({ paddingHorizontal, paddingVertical });
   });
 });
 

@@ -1,4 +1,4 @@
-import { fmtDate, fmtDateTime, inr } from './format';
+import { fmtDate, fmtDateTime, inr, readMoment } from './format';
 
 describe('inr', () => {
   it.each<[unknown, boolean, string]>([
@@ -66,4 +66,27 @@ describe('fmtDate / fmtDateTime', () => {
     expect(fmtDate(value)).toBe(date);
     expect(fmtDateTime(value)).toBe(dateTime);
   });
+});
+
+describe('readMoment', () => {
+  const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+    new Date(y, mo - 1, d, h, mi, s).getTime();
+
+  it.each([
+    ['1714572189', 1714572189000],
+    ['2024-05-01 14:03:09', local(2024, 5, 1, 14, 3, 9)],
+    ['2024-05-01T14:03', local(2024, 5, 1, 14, 3)],
+    ['2024-05-01', local(2024, 5, 1)],
+    ['2024-05-01T14:03:09Z', Date.UTC(2024, 4, 1, 14, 3, 9)],
+    ['2024-05-01 14:03:09+05:30', Date.UTC(2024, 4, 1, 8, 33, 9)],
+  ])('reads %j', (text, ms) => {
+    expect(readMoment(text)?.getTime()).toBe(ms);
+  });
+
+  it.each([[''], ['yesterday'], ['2024-02-30 10:00:00'], ['2024-05-01 25:00:00'], ['12.5']])(
+    'gives nothing for %j',
+    (text) => {
+      expect(readMoment(text)).toBeUndefined();
+    },
+  );
 });
