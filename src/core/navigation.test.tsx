@@ -64,9 +64,9 @@ function renderStack() {
 }
 
 const top = () => navigationRef.getCurrentRoute()?.name;
-const names = () => navigationRef.getRootState().routes.map((r) => r.name);
+const names = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
-function push<N extends 'Purchases' | 'EditProfile'>(name: N) {
+function push(name: 'Purchases' | 'EditProfile') {
   let settled: { value: unknown } | undefined;
   act(() => {
     void pushAndAwait(name).then((value) => (settled = { value }));

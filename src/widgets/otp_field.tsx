@@ -71,7 +71,7 @@ export function OtpField({
   // Redrawing re-applies the pinned selection; native inputs do this themselves, browsers do not.
   const [, repin] = useReducer((x: number) => x + 1, 0);
 
-  const _handle = (raw: string) => {
+  const handle = (raw: string) => {
     const completed = takeEdit(controller, raw, length);
     if (completed !== undefined) onCompleted(completed);
   };
@@ -90,7 +90,7 @@ export function OtpField({
           onSelectionChange={({ nativeEvent: { selection } }) => {
             if (selection.start !== n || selection.end !== n) repin();
           }}
-          onChangeText={_handle}
+          onChangeText={handle}
           autoFocus={autoFocus}
           keyboardType="number-pad"
           inputMode="numeric"

@@ -55,7 +55,7 @@ export function LoginScreen() {
   // The keyboard's done key can fire while the button is already disabled.
   const submitting = useRef(false);
 
-  const _login = async () => {
+  const login = async () => {
     if (submitting.current) return;
     const found = validate(mobile, password);
     setErrors(found);
@@ -130,7 +130,7 @@ export function LoginScreen() {
         errorText={errors.password}
         secureTextEntry={obscure}
         returnKeyType="done"
-        onSubmitEditing={() => void _login()}
+        onSubmitEditing={() => void login()}
         autoComplete="current-password"
         textContentType="password"
         importantForAutofill="yes"
@@ -154,7 +154,7 @@ export function LoginScreen() {
         Forgot password?
       </Button>
       <View style={styles.gap8} />
-      <MainButton label="Login" busy={busy} onPress={() => void _login()} />
+      <MainButton label="Login" busy={busy} onPress={() => void login()} />
       <View style={styles.gap24} />
       <View style={styles.row}>
         <Text style={styles.muted}>Don&apos;t have an account?</Text>

@@ -31,7 +31,7 @@ export function OtpScreen({ navigation, route }: Props) {
   // A sixth digit typed again while a check is out must not send a second one.
   const verifying = useRef(false);
 
-  const _startTimer = (seconds: number) => {
+  const startTimer = (seconds: number) => {
     left.current = seconds;
     setSecondsLeft(seconds);
     setTimerRun((n) => n + 1);
@@ -47,7 +47,7 @@ export function OtpScreen({ navigation, route }: Props) {
     return () => clearInterval(timer);
   }, [timerRun, mounted]);
 
-  const _verify = async () => {
+  const verify = async () => {
     if (verifying.current) return;
     const otp = code.text;
     if (otp.length !== CODE_LENGTH) {
@@ -79,14 +79,14 @@ export function OtpScreen({ navigation, route }: Props) {
     }
   };
 
-  const _resend = async () => {
+  const resend = async () => {
     const answer = await runBusy(
       () => Api.instance.post('auth_otp_resend', { challenge }),
       mounted,
     );
     if (answer === undefined || !mounted()) return;
     toast(text(answer.message) || 'OTP resent');
-    _startTimer(count(answer.resend_after) ?? FIRST_WAIT_S);
+    startTimer(count(answer.resend_after) ?? FIRST_WAIT_S);
   };
 
   const email = text(sentTo.email);
@@ -97,7 +97,7 @@ export function OtpScreen({ navigation, route }: Props) {
     secondsLeft >= 1 ? (
       <Text style={styles.muted}>{`Resend OTP in ${secondsLeft}s`}</Text>
     ) : (
-      <Button mode="text" textColor={colors.brandBlue} onPress={() => void _resend()}>
+      <Button mode="text" textColor={colors.brandBlue} onPress={() => void resend()}>
         Resend OTP
       </Button>
     );
@@ -111,9 +111,9 @@ export function OtpScreen({ navigation, route }: Props) {
         <Text style={styles.title}>Enter verification code</Text>
         <Text style={styles.destination}>{destination}</Text>
         <View style={styles.gap28} />
-        <OtpField length={CODE_LENGTH} controller={code} onCompleted={() => void _verify()} />
+        <OtpField length={CODE_LENGTH} controller={code} onCompleted={() => void verify()} />
         <View style={styles.gap24} />
-        <MainButton label="Verify & Login" busy={busy} onPress={() => void _verify()} />
+        <MainButton label="Verify & Login" busy={busy} onPress={() => void verify()} />
         <View style={styles.gap16} />
         <View style={styles.centred}>{resendRow}</View>
       </ScrollView>
