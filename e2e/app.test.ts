@@ -72,6 +72,20 @@ describe('start-up and sign-in', () => {
     await page.context().close();
   });
 
+  it('runs under the content policy without a violation', async () => {
+    const { page } = await h.newPage();
+    const violations: string[] = [];
+    page.on('console', (msg) => {
+      if (/Content Security Policy/i.test(msg.text())) violations.push(msg.text());
+    });
+    const response = await page.goto(h.url);
+    assert.match(response?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
+    await login(page, ASHA);
+    await expect(page.getByText("Today's collection")).toBeVisible();
+    assert.deepEqual(violations, []);
+    await page.context().close();
+  });
+
   it('signs in without a code and lands on the dashboard with real figures', async () => {
     const today = await todayOf(ASHA);
     const page = await openApp();

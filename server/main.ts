@@ -1,4 +1,4 @@
-// tsx server/main.ts [--test] [--port N] [--host H] [--static DIR]
+// tsx server/main.ts [--test] [--port N] [--host H] [--static DIR] [--public-origin URL]
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -11,11 +11,12 @@ interface Cli {
   port: number;
   host: string;
   staticDir: string;
+  publicOrigin: string | undefined;
 }
 
 function usage(problem: string): never {
   console.error(
-    `${problem}\nUsage: tsx server/main.ts [--test] [--port N] [--host 127.0.0.1] [--static DIR]`,
+    `${problem}\nUsage: tsx server/main.ts [--test] [--port N] [--host 127.0.0.1] [--static DIR] [--public-origin https://host]`,
   );
   process.exit(2);
 }
@@ -26,6 +27,7 @@ function parseArgs(argv: string[]): Cli {
     port: process.env.PORT ? Number(process.env.PORT) : 8787,
     host: '127.0.0.1',
     staticDir: DEFAULT_STATIC_DIR,
+    publicOrigin: process.env.QUVERA_PUBLIC_ORIGIN || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
@@ -47,6 +49,9 @@ function parseArgs(argv: string[]): Cli {
       case '--static':
         cli.staticDir = path.resolve(value());
         break;
+      case '--public-origin':
+        cli.publicOrigin = value();
+        break;
       default:
         usage(`Unknown option ${argv[i]}`);
     }
@@ -63,6 +68,7 @@ async function main() {
     host: cli.host,
     testMode: cli.test,
     staticDir: cli.staticDir,
+    publicOrigin: cli.publicOrigin,
   });
 
   const web = existsSync(path.join(cli.staticDir, 'index.html'))
@@ -72,6 +78,7 @@ async function main() {
     `QUVERA substitute service on ${server.url}`,
     `  Web app:   ${server.url}/  from ${web}`,
     `  Mobile API: ${server.url}/api/mobile/<endpoint>.php`,
+    `  Links in answers: ${server.publicOrigin}`,
     `  Test mode: ${cli.test ? 'on (controls under /__test/)' : 'off'}`,
     '  Demo accounts (sign in with the mobile number or the user name):',
     ...DEMO_ACCOUNTS.map(

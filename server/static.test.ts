@@ -11,20 +11,24 @@ import { get, rawRequest, startTestServer } from './test_support';
 
 const INDEX = '<!doctype html><title>QUVERA web</title>';
 const SECRET = 'outside the web build';
+const STAMP = JSON.stringify({ hash: 'f00d', serviceOrigin: 'https://pay.example.in/' });
 
 describe('web build and pages', () => {
   let outer: string;
+  let web: string;
   let server: RunningServer;
 
   before(async () => {
     outer = mkdtempSync(path.join(tmpdir(), 'quvera-static-'));
-    const web = path.join(outer, 'web');
+    web = path.join(outer, 'web');
     mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
     mkdirSync(path.join(web, 'assets'), { recursive: true });
     writeFileSync(path.join(web, 'index.html'), INDEX);
     writeFileSync(path.join(web, '_expo/static/js/web/entry-0a1b2c.js'), 'console.log(1);');
     writeFileSync(path.join(web, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     writeFileSync(path.join(web, 'assets/logo.44d93db3c8c179cce48853ec54cf175f.png'), 'png');
+    writeFileSync(path.join(web, '.build-stamp.json'), STAMP);
+    writeFileSync(path.join(web, 'assets/.hidden'), STAMP);
     writeFileSync(path.join(outer, 'secret.txt'), SECRET);
     server = await startTestServer({ staticDir: web });
   });
@@ -74,6 +78,54 @@ describe('web build and pages', () => {
     const plain = await fetchRaw();
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body.toString(), 'console.log(1);');
+  });
+
+  for (const url of ['/.build-stamp.json', '/%2ebuild-stamp.json', '/assets/.hidden']) {
+    it(`does not serve the dotfile ${url}`, async () => {
+      const { res, text } = await get(server.url, url);
+      assert.equal(res.status, 404);
+      assert.ok(!text.includes('f00d'));
+    });
+  }
+
+  for (const url of [
+    '/',
+    '/_expo/static/js/web/entry-0a1b2c.js',
+    '/auth/helpdesk',
+    '/nowhere.js',
+  ]) {
+    it(`sends ${url} with a content policy that admits the build's service origin`, async () => {
+      const { res } = await get(server.url, url);
+      const policy = new Map(
+        (res.headers.get('content-security-policy') ?? '')
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources.join(' ')]),
+      );
+      const own = "'self' https://pay.example.in";
+      assert.deepEqual(
+        ['script-src', 'connect-src', 'img-src'].map((d) => policy.get(d)),
+        [own, own, own],
+      );
+      assert.equal(policy.get('style-src'), "'self' 'unsafe-inline'");
+      for (const d of ['object-src', 'base-uri', 'frame-ancestors']) {
+        assert.equal(policy.get(d), "'none'", d);
+      }
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    });
+  }
+
+  it('keeps a stamped origin that is not a bare origin out of the policy', async () => {
+    const stamp = path.join(web, '.build-stamp.json');
+    try {
+      writeFileSync(stamp, JSON.stringify({ serviceOrigin: 'https://x.example; script-src *' }));
+      const { res } = await get(server.url, '/');
+      assert.match(res.headers.get('content-security-policy') ?? '', /connect-src 'self';/);
+      assert.doesNotMatch(res.headers.get('content-security-policy') ?? '', /x\.example|\*/);
+    } finally {
+      writeFileSync(stamp, STAMP);
+    }
   });
 
   it('answers 404 for a missing file with an extension instead of the app', async () => {

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
+import { checkServiceOrigin } from '../src/core/origin_rule';
+
 const gzipAsync = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -79,7 +81,6 @@ function sendText(
     'Content-Type': type.includes('charset') ? type : `${type}; charset=utf-8`,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
   });
   res.end(head ? undefined : body);
 }
@@ -91,6 +92,54 @@ export function servePage(req: IncomingMessage, res: ServerResponse, pathname: s
   if (!found) return false;
   sendText(res, 200, found.type, found.body, req.method === 'HEAD');
   return true;
+}
+
+/** Written by the web build; records what it was built with. Never served. */
+export const BUILD_STAMP = '.build-stamp.json';
+
+let policyCache: { key: string; policy: string } | undefined;
+
+/**
+ * The Content-Security-Policy for the web build in `root` and the service's
+ * pages: everything from this origin, plus calls and images from the service
+ * origin the build was made for (read from its stamp). Inline styles stay
+ * allowed because react-native-web writes its styles into the page.
+ */
+export async function contentPolicy(root: string): Promise<string> {
+  const stampFile = path.join(root, BUILD_STAMP);
+  const info = await fileInfo(stampFile);
+  const key = `${stampFile}\0${info?.size}:${info?.mtimeMs}`;
+  if (policyCache?.key !== key) {
+    policyCache = { key, policy: policyFor(info ? await stampedOrigin(stampFile) : '') };
+  }
+  return policyCache.policy;
+}
+
+async function stampedOrigin(file: string): Promise<string> {
+  try {
+    const origin: unknown = JSON.parse(await readFile(file, 'utf8')).serviceOrigin;
+    // Only a checked bare origin may go into a header.
+    if (typeof origin !== 'string' || origin === '' || checkServiceOrigin(origin, false)) return '';
+    return new URL(origin).origin;
+  } catch {
+    return '';
+  }
+}
+
+export function policyFor(serviceOrigin: string): string {
+  const sources = serviceOrigin ? `'self' ${serviceOrigin}` : "'self'";
+  return [
+    "default-src 'self'",
+    `script-src ${sources}`,
+    `connect-src ${sources}`,
+    `img-src ${sources}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 type FileInfo = { size: number; mtimeMs: number };
@@ -131,7 +180,6 @@ async function sendFile(
   const isIndex = path.basename(file) === 'index.html';
   const headers: Record<string, string | number> = {
     'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-    'X-Content-Type-Options': 'nosniff',
     Vary: 'Accept-Encoding',
     // Files under the hashed folder change name whenever they change content.
     'Cache-Control': isIndex
@@ -182,6 +230,11 @@ export async function serveStatic(
   const target = path.resolve(base, '.' + pathname);
   if (pathname.includes('\0') || (target !== base && !target.startsWith(base + path.sep))) {
     sendText(res, 403, 'text/plain', 'Forbidden\n', head);
+    return;
+  }
+  // Dotfiles (the build stamp, say) describe the build and are not part of it.
+  if (pathname.split(/[\\/]/).some((segment) => segment.startsWith('.'))) {
+    sendText(res, 404, 'text/plain', 'Not found\n', head);
     return;
   }
 

@@ -109,7 +109,14 @@ export function rawRequest(
     path,
     body = '',
     waitMs = 400,
-  }: { method?: string; path: string; body?: string; waitMs?: number },
+    headers = {},
+  }: {
+    method?: string;
+    path: string;
+    body?: string;
+    waitMs?: number;
+    headers?: Record<string, string>;
+  },
 ): Promise<RawOutcome> {
   return new Promise((resolve) => {
     const target = new URL(url);
@@ -134,6 +141,7 @@ export function rawRequest(
         headers: {
           'Content-Type': 'application/x-www-form-urlencoded',
           'Content-Length': Buffer.byteLength(body),
+          ...headers,
         },
       },
       (res) => {

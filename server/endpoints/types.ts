@@ -11,7 +11,7 @@ export interface Fields {
 export interface Context {
   store: Store;
   fields: Fields;
-  /** Scheme and host as the client reached us, for links in answers. */
+  /** The service's configured public origin, for links in answers. */
   origin: string;
 }
 

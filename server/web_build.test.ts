@@ -1,0 +1,81 @@
+// The web build script, run for real: Metro's transform cache is shared by every
+// build on the machine, so each build must still ship its own service origin.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+const ROOT = path.resolve(__dirname, '..');
+const ORIGINS = /["'`](https:\/\/[ab]\.example)["'`]/g;
+
+type Script = typeof import('../scripts/web_build.mjs');
+
+function bundleOrigins(out: string): string[] {
+  const dir = path.join(out, '_expo/static/js/web');
+  const found = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .flatMap((f) =>
+      [...readFileSync(path.join(dir, f), 'utf8').matchAll(ORIGINS)].map((m) => m[1]),
+    );
+  return [...new Set(found)];
+}
+
+describe('web build', () => {
+  let out: string;
+  before(() => {
+    out = mkdtempSync(path.join(tmpdir(), 'quvera-build-'));
+  });
+  after(() => rmSync(out, { recursive: true, force: true }));
+
+  function build(origin: string) {
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+    env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
+    const run = spawnSync(process.execPath, ['scripts/web_build.mjs', '--out', out], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 0, `${origin || 'empty'}: ${run.stderr}`);
+    const stamp = JSON.parse(readFileSync(path.join(out, '.build-stamp.json'), 'utf8'));
+    assert.equal(stamp.serviceOrigin, origin);
+    return bundleOrigins(out);
+  }
+
+  it('ships the origin each build was made with, one after another', () => {
+    assert.deepEqual(build('https://a.example'), ['https://a.example']);
+    assert.deepEqual(build('https://b.example'), ['https://b.example']);
+    assert.deepEqual(build(''), [], 'an empty origin means the page’s own');
+  });
+});
+
+describe('bundle check', () => {
+  let script: Script;
+  let dir: string;
+  before(async () => {
+    script = await import('../scripts/web_build.mjs');
+    dir = mkdtempSync(path.join(tmpdir(), 'quvera-bundle-'));
+    mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(
+      path.join(dir, '_expo/static/js/web/index-1.js'),
+      `const o="https://a.example";this.serverUrl=e||'https://expo.dev';new URL(t,'https://e');`,
+    );
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const cases: [string, string, string[], RegExp | null][] = [
+    ['the configured origin', 'https://a.example', ['https://b.example'], null],
+    ['a missing origin', 'https://b.example', [], /does not hold .*https:\/\/b\.example/],
+    ['an earlier build’s origin', '', ['https://a.example'], /still holds https:\/\/a\.example/],
+    ['libraries’ own URLs', '', ['https://b.example', 'https://a.example.in'], null],
+  ];
+  for (const [name, origin, earlier, problem] of cases) {
+    it(`judges ${name}`, () => {
+      const found = script.checkBundle(dir, origin, earlier);
+      if (problem) assert.match(found ?? '', problem);
+      else assert.equal(found, null);
+    });
+  }
+});
