@@ -126,5 +126,13 @@ const styles = StyleSheet.create({
   },
   kvRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
   kvLabel: { width: 130, fontSize: 14, color: colors.muted },
-  kvValue: { flex: 1, fontSize: 14, fontWeight: '500', color: colors.ink },
+  // A long unbroken value (a UPI ID) wraps inside its column instead of running under the label.
+  kvValue: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 14,
+    fontWeight: '500',
+    color: colors.ink,
+    wordBreak: 'break-word',
+  },
 });
