@@ -133,6 +133,5 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '500',
     color: colors.ink,
-    wordBreak: 'break-word',
   },
 });
