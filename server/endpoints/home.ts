@@ -22,7 +22,8 @@ export const app_version: Endpoint = open(({ store, origin }) => {
   return ok(answer);
 });
 
-function totals(records: TxnRecord[]): JsonMap {
+/** Count and sum of each outcome, the `today` of the dashboard and the `summary` of a list. */
+export function totals(records: TxnRecord[]): JsonMap {
   const group = (status: TxnRecord['status']) => {
     const matching = records.filter((r) => r.status === status);
     return {

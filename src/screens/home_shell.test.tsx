@@ -9,6 +9,7 @@ import { resetOverlaysForTests, toast } from '../widgets/common';
 
 const USER = { name: 'Asha Mehta' };
 const HIDDEN = { includeHiddenElements: true };
+const HISTORY_SEARCH = 'Search Txn ID, Order ID, UTR, mobile';
 
 let fake: FakeTransport;
 let back: { press: () => boolean };
@@ -19,6 +20,7 @@ beforeEach(() => {
   fake = installFakeApi();
   fake.always('dashboard', ok({ today: {} }));
   fake.always('app_version', ok({ version_code: 0 }));
+  fake.always('transactions', ok({ summary: {}, items: [] }));
   back = captureBackKey();
 });
 
@@ -39,16 +41,16 @@ describe('HomeShell', () => {
   it('builds only Home at first, builds a tab on first selection and keeps it', async () => {
     await renderApp(signedInSession(USER));
     expect(screen.getByText("Today's collection")).toBeOnTheScreen();
-    expect(screen.queryByText('Transaction history', HIDDEN)).toBeNull();
+    expect(screen.queryByPlaceholderText(HISTORY_SEARCH, HIDDEN)).toBeNull();
     expect(screen.queryByText('Profile', { ...HIDDEN, exact: true })).toBeOnTheScreen(); // the bar label
 
     await select('History');
     expect(selected('History')).toBe(true);
-    expect(screen.getByText('Transaction history')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(HISTORY_SEARCH)).toBeOnTheScreen();
     await select('Home');
     // History stays built, out of sight, with its state.
-    expect(screen.getByText('Transaction history', HIDDEN)).toBeTruthy();
-    expect(screen.queryByText('Transaction history')).toBeNull();
+    expect(screen.getByPlaceholderText(HISTORY_SEARCH, HIDDEN)).toBeTruthy();
+    expect(screen.queryByPlaceholderText(HISTORY_SEARCH)).toBeNull();
     expect(fake.to('dashboard')).toHaveLength(1);
   });
 

@@ -23,4 +23,4 @@ export {
 } from './controls';
 export { StatusChip, ProviderAvatar, SectionCard, KeyValueRow } from './display';
 export { EmptyState, ErrorRetry, ListSkeleton } from './list_states';
-export { easeOut, elasticOut, nativeDriver, PopIn, PressableScale } from './motion';
+export { CrossFade, easeOut, elasticOut, nativeDriver, PopIn, PressableScale } from './motion';

@@ -22,6 +22,8 @@ export const palettes = {
   orange: IconPalette('#FFB347', '#F26A00'),
   pink: IconPalette('#FF8FB1', '#E11D74'),
   teal: IconPalette('#5EEAD4', '#0F8F86'),
+  indigo: IconPalette('#8EA2FF', '#3B4CCA'),
+  red: IconPalette('#FF8A80', '#DC2626'),
   smartHub: IconPalette('#2E7FD6', '#8A1538'),
 } as const;
 

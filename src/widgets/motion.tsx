@@ -1,10 +1,11 @@
 // Curves and the small animations that several screens share.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
   Platform,
   Pressable,
   StyleSheet,
+  View,
   type EasingFunction,
   type StyleProp,
   type ViewStyle,
@@ -121,6 +122,77 @@ export function PressableScale(props: {
   );
 }
 
+type FadeEntry = { id: number; key: string; element: ReactElement; opacity: Animated.Value };
+
+/**
+ * Cross-fades between children by key over `duration` ms: the outgoing one fades out while the
+ * incoming one fades in, the two stacked. The first child shows without a fade.
+ */
+export function CrossFade({
+  childKey,
+  duration,
+  children,
+}: {
+  childKey: string;
+  duration: number;
+  children: ReactElement;
+}) {
+  const [entries, setEntries] = useState<FadeEntry[]>(() => [
+    { id: 0, key: childKey, element: children, opacity: new Animated.Value(1) },
+  ]);
+  const current = useRef(childKey);
+  const serial = useRef(0);
+
+  useEffect(() => {
+    if (current.current === childKey) return;
+    current.current = childKey;
+    serial.current += 1;
+    const incoming: FadeEntry = {
+      id: serial.current,
+      key: childKey,
+      element: children,
+      opacity: new Animated.Value(0),
+    };
+    setEntries((old) => {
+      for (const e of old) {
+        Animated.timing(e.opacity, {
+          toValue: 0,
+          duration,
+          useNativeDriver: nativeDriver(),
+        }).start(({ finished }) => {
+          if (finished) setEntries((now) => now.filter((n) => n.id !== e.id));
+        });
+      }
+      return [...old, incoming];
+    });
+    Animated.timing(incoming.opacity, {
+      toValue: 1,
+      duration,
+      useNativeDriver: nativeDriver(),
+    }).start();
+  }, [childKey, children, duration]);
+
+  return (
+    <View style={styles.fill}>
+      {entries.map((e, i) => {
+        const live = i === entries.length - 1 && e.key === childKey;
+        return (
+          <Animated.View
+            key={e.id}
+            style={[StyleSheet.absoluteFill, { opacity: e.opacity }]}
+            pointerEvents={live ? 'auto' : 'none'}
+            accessibilityElementsHidden={!live}
+            importantForAccessibility={live ? 'auto' : 'no-hide-descendants'}
+          >
+            {live ? children : e.element}
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
+  fill: { flex: 1 },
 });

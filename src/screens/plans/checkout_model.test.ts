@@ -1,0 +1,329 @@
+import { paiseOf } from '../../core/decimal';
+import type { Rec } from '../../core/records';
+import {
+  ACTIVATED_STATUS,
+  AMOUNT_MISMATCH,
+  DETAILS_MISSING,
+  NOT_RECEIVED,
+  PAYEE_MISSING,
+  WAITING_STATUS,
+  lastMinute,
+  openCheckout,
+  paytmLinkOf,
+  shownAmount,
+  step,
+  validFor,
+  validateOrder,
+  type Checkout,
+  type CheckoutEvent,
+  type Effect,
+} from './checkout_model';
+
+const link = (am: string, extra = '') => `upi://pay?pa=quvera@okaxis&pn=QUVERA&am=${am}${extra}`;
+const order = (fields: Rec = {}): Rec => ({
+  order_id: 'PLN1',
+  upi_link: link('9.00'),
+  amount_paise: 900,
+  ...fields,
+});
+const PLAN: Rec = { amount: 9, type: 'Monthly' };
+
+describe('paise of a rupee text', () => {
+  it.each([
+    ['9', 900],
+    ['9.5', 950],
+    ['9.05', 905],
+    [' 9.00 ', 900],
+    ['0.01', 1],
+    ['123456789.99', 12345678999],
+    ['-9', null],
+    ['+9', null],
+    ['1,000', null],
+    ['9.001', null],
+    ['9.', null],
+    ['.5', null],
+    ['1234567890', null],
+    ['1e3', null],
+    ['', null],
+  ])('%j gives %p', (rupees, paise) => {
+    expect(paiseOf(rupees)).toBe(paise);
+  });
+});
+
+describe('validateOrder', () => {
+  it.each([
+    ['am 9.00', order(), PLAN],
+    ['am 9.0', order({ upi_link: link('9.0') }), PLAN],
+    ['am 9', order({ upi_link: link('9') }), PLAN],
+    ['a price as numeric text', order(), { amount: '9.00' }],
+    ['a real amount_paise, cut to its whole part', order({ amount_paise: 900.7 }), PLAN],
+    ['the scheme in capitals', order({ upi_link: link('9.00').replace('upi', 'UPI') }), PLAN],
+    ['an order amount that agrees', order({ amount: '9.00' }), PLAN],
+    ['cu INR', order({ upi_link: link('9.00', '&cu=INR&tr=PLN1') }), PLAN],
+    ['an encoded payee', order({ upi_link: 'upi://pay?pa=quvera%40okaxis&am=9.00' }), PLAN],
+  ])('lets %s be paid', (_case, o, plan) => {
+    expect(validateOrder(o, plan)).toBeNull();
+  });
+
+  it.each([
+    ['a web address', order({ upi_link: 'https://pay.example/?pa=x@y&am=9.00' }), DETAILS_MISSING],
+    ['an empty link', order({ upi_link: '' }), DETAILS_MISSING],
+    ['no link', order({ upi_link: undefined }), DETAILS_MISSING],
+    ['a link with a blank', order({ upi_link: 'upi://pay?pa=a b@y&am=9.00' }), DETAILS_MISSING],
+    ['a broken escape', order({ upi_link: 'upi://pay?pa=a%4@y&am=9.00' }), DETAILS_MISSING],
+    ['no scheme', order({ upi_link: 'pay?pa=x@y&am=9.00' }), DETAILS_MISSING],
+    ['two amounts', order({ upi_link: link('9.00', '&am=90.00') }), DETAILS_MISSING],
+    ['no pa', order({ upi_link: 'upi://pay?pn=Q&am=9.00' }), PAYEE_MISSING],
+    [
+      'no pa and other amounts',
+      order({ upi_link: 'upi://pay?am=5', amount_paise: 1 }),
+      PAYEE_MISSING,
+    ],
+    ['an empty pa', order({ upi_link: 'upi://pay?pa=&am=9.00' }), PAYEE_MISSING],
+    ['am 9.001', order({ upi_link: link('9.001') }), AMOUNT_MISMATCH],
+    [
+      'a grouping comma',
+      order({ upi_link: link('1,000.00'), amount_paise: 100000 }),
+      AMOUNT_MISMATCH,
+    ],
+    ['no am', order({ upi_link: 'upi://pay?pa=x@y' }), AMOUNT_MISMATCH],
+    ['no amount_paise', order({ amount_paise: undefined }), AMOUNT_MISMATCH],
+    ['amount_paise as text', order({ amount_paise: '900' }), AMOUNT_MISMATCH],
+    ['another currency', order({ upi_link: link('9.00', '&cu=USD') }), AMOUNT_MISMATCH],
+    ['an order amount that differs', order({ amount: 90 }), AMOUNT_MISMATCH],
+  ])('blocks %s', (_case, o, message) => {
+    expect(validateOrder(o, PLAN)).toBe(message);
+  });
+
+  it.each([
+    ['no price', {}],
+    ['a price in words', { amount: 'nine' }],
+    ['a price of more paise', { amount: 9.01 }],
+  ])('blocks a plan with %s', (_case, plan) => {
+    expect(validateOrder(order(), plan)).toBe(AMOUNT_MISMATCH);
+  });
+
+  it('pays only when all three amounts agree to the paisa', () => {
+    // A small fixed-seed generator, so a failure names the same case every run.
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    const rupees = (p: number) => `${Math.floor(p / 100)}.${String(p % 100).padStart(2, '0')}`;
+    for (let i = 0; i < 300; i++) {
+      const paise = 1 + (next() % 99_999_999);
+      const asText = i % 2 === 0;
+      const plan = { amount: asText ? rupees(paise) : paise / 100 };
+      const fine = { upi_link: link(rupees(paise)), amount_paise: paise };
+      expect(validateOrder(fine, plan)).toBeNull();
+
+      const off = [1, -1, 10, 100, 1000][next() % 5];
+      const other = paise + off > 0 ? paise + off : paise + 1;
+      const disagreements: [Rec, Rec][] = [
+        [{ ...fine, upi_link: link(rupees(other)) }, plan],
+        [{ ...fine, amount_paise: other }, plan],
+        [fine, { amount: rupees(other) }],
+      ];
+      for (const [o, p] of disagreements) expect(validateOrder(o, p)).toBe(AMOUNT_MISMATCH);
+    }
+  });
+});
+
+describe('shownAmount', () => {
+  it.each([
+    ['the order amount', { amount: '9.00', amount_paise: 900 }, '9.00'],
+    ['the checked paise without one', { amount_paise: 950 }, 9.5],
+    ['nothing without either', {}, undefined],
+  ])('is %s', (_case, o, shown) => {
+    expect(shownAmount(o)).toBe(shown);
+  });
+});
+
+describe('paytmLinkOf', () => {
+  const paytm = 'paytmmp://pay?pa=quvera@okaxis&pn=QUVERA&am=9.00';
+  it.each([
+    ['a link paying the same', { paytm }, paytm],
+    ['no app links', undefined, undefined],
+    ['app links that are not a map', 'paytm', undefined],
+    ['no paytm entry', { phonepe: paytm }, undefined],
+    ['a paytm entry that is not a link', { paytm: 'open paytm' }, undefined],
+    ['a number', { paytm: 42 }, undefined],
+    ['a script', { paytm: 'javascript:alert(1)//?pa=quvera@okaxis&am=9.00' }, undefined],
+    ['another amount', { paytm: paytm.replace('9.00', '90.00') }, undefined],
+    ['another payee', { paytm: paytm.replace('quvera@', 'thief@') }, undefined],
+    ['no amount', { paytm: 'paytmmp://pay?pa=quvera@okaxis' }, undefined],
+    ['another currency', { paytm: `${paytm}&cu=USD` }, undefined],
+  ])('offers %s as %p', (_case, appLinks, expected) => {
+    expect(paytmLinkOf(order({ app_links: appLinks }))).toBe(expected);
+  });
+});
+
+describe('opening', () => {
+  it.each([
+    ['no expires_in', {}, 'waiting', 600],
+    ['expires_in 65', { expires_in: 65 }, 'waiting', 65],
+    ['a real expires_in', { expires_in: 65.9 }, 'waiting', 65],
+    ['a negative expires_in', { expires_in: -5 }, 'waiting', 0],
+    ['expires_in as text', { expires_in: '600' }, 'invalid', 0],
+    ['expires_in true', { expires_in: true }, 'invalid', 0],
+  ])('with %s is %s with %i seconds', (_case, fields, phase, left) => {
+    const m = openCheckout(order(fields), PLAN);
+    expect(m.phase).toBe(phase);
+    expect(m.left).toBe(left);
+    expect(m.status).toBe(WAITING_STATUS);
+  });
+
+  it('keeps the reason a payment is blocked', () => {
+    expect(openCheckout(order({ upi_link: '' }), PLAN)).toMatchObject({
+      phase: 'invalid',
+      block: DETAILS_MISSING,
+    });
+    expect(openCheckout(order({ expires_in: '600' }), PLAN).block).toBe(DETAILS_MISSING);
+  });
+
+  it.each([
+    [600, 'QR valid for 10:00', false],
+    [65, 'QR valid for 01:05', false],
+    [60, 'QR valid for 01:00', false],
+    [59, 'QR valid for 00:59', true],
+    [0, 'QR valid for 00:00', true],
+    [-1, 'QR valid for 00:00', true],
+  ])('%i seconds read %s, red %p', (left, line, red) => {
+    expect(validFor(left)).toBe(line);
+    expect(lastMinute(left)).toBe(red);
+  });
+});
+
+describe('step', () => {
+  const base: Checkout = {
+    phase: 'waiting',
+    block: '',
+    left: 100,
+    inFlight: undefined,
+    status: WAITING_STATUS,
+  };
+  const quiet = { silent: true };
+  const loud = { silent: false };
+  const send: Effect = { kind: 'send' };
+  const pulse: Effect = { kind: 'pulse' };
+  const answered = (state: string, message?: string): CheckoutEvent => ({
+    kind: 'answered',
+    answer: message === undefined ? { state } : { state, message },
+  });
+
+  it.each<[string, Partial<Checkout>, CheckoutEvent, Partial<Checkout>, Effect[]]>([
+    ['a tick counts down', {}, { kind: 'tick' }, { left: 99 }, []],
+    [
+      'the last tick expires and looks once more, quietly',
+      { left: 1 },
+      { kind: 'tick' },
+      { phase: 'expired', left: 0, inFlight: quiet },
+      [send],
+    ],
+    [
+      'the last tick during a check only expires',
+      { left: 1, inFlight: loud },
+      { kind: 'tick' },
+      { phase: 'expired', left: 0, inFlight: loud },
+      [],
+    ],
+    ['a tick after expiry does nothing', { phase: 'expired', left: 0 }, { kind: 'tick' }, {}, []],
+    ['a poll asks quietly', {}, { kind: 'check', silent: true }, { inFlight: quiet }, [send]],
+    ['a tap asks', {}, { kind: 'check' }, { inFlight: loud }, [send]],
+    ['a trigger during a check is dropped', { inFlight: quiet }, { kind: 'check' }, {}, []],
+    [
+      'a forced trigger during a check is dropped',
+      { phase: 'expired', inFlight: quiet },
+      { kind: 'check', force: true },
+      {},
+      [],
+    ],
+    [
+      'a poll after expiry is skipped',
+      { phase: 'expired' },
+      { kind: 'check', silent: true },
+      {},
+      [],
+    ],
+    [
+      '"Check status" after expiry asks',
+      { phase: 'expired' },
+      { kind: 'check', force: true },
+      { inFlight: loud },
+      [send],
+    ],
+    [
+      'a blocked order is never asked',
+      { phase: 'invalid' },
+      { kind: 'check', force: true },
+      {},
+      [],
+    ],
+    [
+      'a quiet check that finds nothing changes nothing',
+      { inFlight: quiet },
+      answered('waiting', 'Not yet'),
+      { inFlight: undefined, status: WAITING_STATUS },
+      [],
+    ],
+    [
+      'a tapped check that finds nothing says so',
+      { inFlight: loud },
+      answered('waiting', 'Not yet'),
+      { inFlight: undefined, status: 'Not yet' },
+      [],
+    ],
+    [
+      'without a message it says the payment is not there',
+      { inFlight: loud },
+      answered('pending'),
+      { inFlight: undefined, status: NOT_RECEIVED },
+      [],
+    ],
+    [
+      'activation by a quiet check',
+      { inFlight: quiet },
+      answered('activated', 'Gold plan is now active'),
+      { phase: 'activated', inFlight: undefined, status: 'Gold plan is now active' },
+      [pulse],
+    ],
+    [
+      '"already" is an activation',
+      { inFlight: loud },
+      answered('already'),
+      { phase: 'activated', inFlight: undefined, status: ACTIVATED_STATUS },
+      [pulse],
+    ],
+    [
+      'an activation found after expiry',
+      { phase: 'expired', inFlight: quiet },
+      answered('activated'),
+      { phase: 'activated', inFlight: undefined, status: ACTIVATED_STATUS },
+      [pulse],
+    ],
+    [
+      'a state word in capitals is not one',
+      { inFlight: loud },
+      answered('ACTIVATED'),
+      { inFlight: undefined, status: NOT_RECEIVED },
+      [],
+    ],
+    [
+      'a quiet failure is not reported',
+      { inFlight: quiet },
+      { kind: 'failed', message: 'No internet connection. Please try again.' },
+      { inFlight: undefined },
+      [],
+    ],
+    [
+      'a tapped check that fails is reported',
+      { inFlight: loud },
+      { kind: 'failed', message: 'No internet connection. Please try again.' },
+      { inFlight: undefined, status: WAITING_STATUS },
+      [{ kind: 'toast', message: 'No internet connection. Please try again.' }],
+    ],
+  ])('%s', (_case, from, event, to, effects) => {
+    const start = { ...base, ...from };
+    const { next, effects: got } = step(start, event);
+    expect(next).toEqual({ ...start, ...to });
+    expect(got).toEqual(effects);
+  });
+});

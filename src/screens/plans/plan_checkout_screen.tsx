@@ -1,0 +1,438 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  AppState,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../core/api';
+import { pulse } from '../../core/haptics';
+import { openLink } from '../../core/links';
+import {
+  closeWith,
+  setResult,
+  useLeaveGuard,
+  useResultKey,
+  type AppStackScreenProps,
+} from '../../core/navigation';
+import { text, type Rec } from '../../core/records';
+import { colors } from '../../core/theme';
+import {
+  CrossFade,
+  DialogActions,
+  DialogTitle,
+  KeyValueRow,
+  MainButton,
+  OutlinedButton,
+  ProviderAvatar,
+  SectionCard,
+  elasticOut,
+  errorText,
+  inr,
+  nativeDriver,
+  showDialog,
+  toast,
+  useMounted,
+} from '../../widgets/common';
+import { QrCode } from '../../widgets/qr_code';
+import {
+  lastMinute,
+  leaving,
+  openCheckout,
+  orderIdOf,
+  paytmLinkOf,
+  shownAmount,
+  step,
+  timersRun,
+  upiOf,
+  validFor,
+  type Checkout,
+  type CheckoutEvent,
+} from './checkout_model';
+
+type Props = AppStackScreenProps<'PlanCheckout'>;
+
+const TICK_MS = 1000;
+const POLL_MS = 5000;
+const FADE_MS = 350;
+
+const EXPIRED_TEXT =
+  'If you already paid, tap "Check status" – your plan activates as soon as the payment is ' +
+  'confirmed. Otherwise generate a new QR.';
+
+const VIEW_KEYS = { waiting: 'waiting', activated: 'ok', expired: 'expired', invalid: 'invalid' };
+
+export function PlanCheckoutScreen({ route }: Props) {
+  const { order, plan } = route.params;
+  const resultKey = useResultKey();
+  const mounted = useMounted();
+  const [opened] = useState(() => openCheckout(order, plan));
+  const [view, setView] = useState<Checkout>(opened);
+  // Read synchronously by triggers, so that two in one frame still see each other.
+  const model = useRef(opened);
+  const orderId = orderIdOf(order);
+
+  const dispatch = useCallback(
+    function dispatch(event: CheckoutEvent) {
+      const { next, effects } = step(model.current, event);
+      model.current = next;
+      setView(next);
+      for (const effect of effects) {
+        if (effect.kind === 'pulse') pulse();
+        else if (effect.kind === 'toast') toast(effect.message, { error: true });
+        else {
+          Api.instance.post('plan_verify', { order_id: orderId }).then(
+            (answer) => {
+              if (mounted()) dispatch({ kind: 'answered', answer });
+            },
+            (e: unknown) => {
+              if (mounted()) dispatch({ kind: 'failed', message: errorText(e) });
+            },
+          );
+        }
+      }
+    },
+    [mounted, orderId],
+  );
+
+  const waiting = timersRun(view);
+  useEffect(() => {
+    if (!waiting) return;
+    const tick = setInterval(() => dispatch({ kind: 'tick' }), TICK_MS);
+    const poll = setInterval(() => dispatch({ kind: 'check', silent: true }), POLL_MS);
+    return () => {
+      clearInterval(tick);
+      clearInterval(poll);
+    };
+  }, [waiting, dispatch]);
+
+  // Back from paying in another app: look at once rather than at the next poll.
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && timersRun(model.current)) {
+        dispatch({ kind: 'check', silent: true });
+      }
+    });
+    return () => sub.remove();
+  }, [dispatch]);
+
+  // Whichever way the screen leaves, the plans screen learns whether the plan is active.
+  useEffect(() => {
+    setResult(resultKey, view.phase === 'activated');
+  }, [resultKey, view.phase]);
+
+  const confirmLeave = async (): Promise<boolean> => {
+    if (leaving(model.current) !== 'ask') return true;
+    const leave = await showDialog<boolean>((close) => (
+      <LeaveDialog onStay={() => close(false)} onLeave={() => close(true)} />
+    ));
+    return leave === true && mounted();
+  };
+  useLeaveGuard(view.phase === 'waiting', confirmLeave);
+
+  const openApp = async (link: string) => {
+    const opened = await openLink(link);
+    if (!opened && mounted()) toast('Paytm is not installed on this phone', { error: true });
+  };
+
+  const close = (result: boolean) => closeWith(resultKey, result);
+  const busy = view.inFlight !== undefined && !view.inFlight.silent;
+
+  return (
+    <View style={styles.root}>
+      <CrossFade childKey={VIEW_KEYS[view.phase]} duration={FADE_MS}>
+        {view.phase === 'waiting' ? (
+          <WaitingView
+            order={order}
+            plan={plan}
+            model={view}
+            busy={busy}
+            onCheck={() => dispatch({ kind: 'check' })}
+            onOpenApp={(link) => void openApp(link)}
+          />
+        ) : view.phase === 'activated' ? (
+          <SuccessView order={order} status={view.status} onDone={() => close(true)} />
+        ) : view.phase === 'expired' ? (
+          <ExpiredView
+            busy={busy}
+            onCheck={() => dispatch({ kind: 'check', force: true })}
+            onNewQr={() => close(false)}
+          />
+        ) : (
+          <InvalidView message={view.block} onBack={() => close(false)} />
+        )}
+      </CrossFade>
+    </View>
+  );
+}
+
+function WaitingView(props: {
+  order: Rec;
+  plan: Rec;
+  model: Checkout;
+  busy: boolean;
+  onCheck: () => void;
+  onOpenApp: (link: string) => void;
+}) {
+  const { order, plan, model } = props;
+  const insets = useSafeAreaInsets();
+  const payee = text(order.payee_name).trim();
+  const paytm = paytmLinkOf(order);
+  return (
+    <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}>
+      <AmountHeader order={order} plan={plan} />
+      <View style={styles.qrCard}>
+        <QrCode
+          value={upiOf(order)}
+          size={220}
+          quietZone={10}
+          color={colors.ink}
+          finderColor={colors.deepBlue}
+          background="transparent"
+          accessibilityLabel="Payment QR code"
+        />
+        <Text style={styles.payee}>
+          {payee !== '' ? `Paying ${payee}` : 'Scan with any UPI app'}
+        </Text>
+        <Text style={styles.vpa}>{text(order.payee_vpa)}</Text>
+      </View>
+      <View style={styles.statusRow}>
+        <ActivityIndicator size={16} color={colors.brandBlue} />
+        <Text style={styles.status}>{model.status}</Text>
+      </View>
+      <Text
+        testID="qr-countdown"
+        style={[
+          styles.countdown,
+          { color: lastMinute(model.left) ? colors.errorRed : colors.muted },
+        ]}
+      >
+        {validFor(model.left)}
+      </Text>
+      {paytm !== undefined ? (
+        <View style={styles.payUsing}>
+          <Text style={styles.payUsingTitle}>Pay using</Text>
+          <PaytmButton onPress={() => props.onOpenApp(paytm)} />
+        </View>
+      ) : null}
+      <OutlinedButton
+        icon="refresh"
+        label="I have paid – check now"
+        disabled={props.busy}
+        onPress={props.onCheck}
+        style={styles.checkButton}
+      />
+      <View style={styles.info}>
+        <MaterialCommunityIcons name="shield-check" size={20} color={colors.brandBlue} />
+        <Text style={styles.infoText}>
+          Pay the exact amount shown. Status is checked automatically – you can stay on this screen.
+        </Text>
+      </View>
+      <Text style={styles.orderLine}>{`Order: ${orderIdOf(order)}`}</Text>
+    </ScrollView>
+  );
+}
+
+function AmountHeader({ order, plan }: { order: Rec; plan: Rec }) {
+  const type = text(order.plan_type) || text(plan.type);
+  return (
+    <View style={styles.amountHeader}>
+      <Text style={styles.planLine}>{`${text(order.plan_name)} · ${type}`}</Text>
+      <Text style={styles.amount}>{inr(shownAmount(order))}</Text>
+    </View>
+  );
+}
+
+function PaytmButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Pay with Paytm"
+      onPress={onPress}
+      style={({ pressed }) => [styles.paytm, pressed && styles.pressed]}
+    >
+      <ProviderAvatar name="Paytm Business" size={44} />
+      <Text style={styles.paytmLabel}>Pay with Paytm</Text>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+    </Pressable>
+  );
+}
+
+function SuccessView({
+  order,
+  status,
+  onDone,
+}: {
+  order: Rec;
+  status: string;
+  onDone: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const grow = Animated.timing(scale, {
+      toValue: 1,
+      duration: 700,
+      easing: elasticOut,
+      useNativeDriver: nativeDriver(),
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [scale]);
+  return (
+    <View style={[styles.result, { paddingBottom: 24 + insets.bottom }]}>
+      <ScrollView contentContainerStyle={styles.resultBody}>
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <MaterialCommunityIcons name="check-circle" size={96} color={colors.successGreen} />
+        </Animated.View>
+        <Text style={styles.resultTitle}>Payment received!</Text>
+        <Text style={styles.resultText}>{status}</Text>
+        <SectionCard padding={16} style={styles.summary}>
+          <KeyValueRow label="Plan" value={text(order.plan_name)} />
+          <KeyValueRow label="Amount" value={inr(shownAmount(order))} />
+          <KeyValueRow label="Order" value={orderIdOf(order)} />
+        </SectionCard>
+      </ScrollView>
+      <MainButton label="Done" onPress={onDone} />
+    </View>
+  );
+}
+
+function ExpiredView({
+  busy,
+  onCheck,
+  onNewQr,
+}: {
+  busy: boolean;
+  onCheck: () => void;
+  onNewQr: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView contentContainerStyle={[styles.resultBody, { paddingBottom: 24 + insets.bottom }]}>
+      <MaterialCommunityIcons name="timer-off-outline" size={80} color={colors.waiting} />
+      <Text style={styles.resultTitle}>QR expired</Text>
+      <Text style={styles.resultText}>{EXPIRED_TEXT}</Text>
+      <OutlinedButton
+        label="Check status"
+        disabled={busy}
+        onPress={onCheck}
+        style={styles.resultButton}
+      />
+      <MainButton label="Generate new QR" onPress={onNewQr} style={styles.resultButton} />
+    </ScrollView>
+  );
+}
+
+function InvalidView({ message, onBack }: { message: string; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView contentContainerStyle={[styles.resultBody, { paddingBottom: 24 + insets.bottom }]}>
+      <MaterialCommunityIcons name="shield-remove" size={80} color={colors.errorRed} />
+      <Text style={styles.resultTitle}>Payment blocked</Text>
+      <Text style={styles.resultText}>{message}</Text>
+      <MainButton label="Back to plans" onPress={onBack} style={styles.resultButton} />
+    </ScrollView>
+  );
+}
+
+function LeaveDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
+  return (
+    <View>
+      <DialogTitle>Leave payment?</DialogTitle>
+      <Text style={styles.dialogText}>
+        {
+          'If you have already paid, your plan will still activate automatically within a few minutes.'
+        }
+      </Text>
+      <DialogActions>
+        <Button mode="text" textColor={colors.brandBlue} onPress={onStay}>
+          Stay
+        </Button>
+        <Button mode="text" textColor={colors.brandBlue} onPress={onLeave}>
+          Leave
+        </Button>
+      </DialogActions>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  column: { padding: 20, alignItems: 'stretch' },
+  amountHeader: { alignItems: 'center', marginBottom: 20 },
+  planLine: { color: colors.muted, fontSize: 14, textAlign: 'center' },
+  amount: { color: colors.ink, fontSize: 36, fontWeight: '800', marginTop: 4 },
+  qrCard: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    padding: 16,
+    boxShadow: '0px 8px 24px 0px rgba(11, 77, 162, 0.14)',
+  },
+  payee: { marginTop: 8, color: colors.ink, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  vpa: { marginTop: 2, color: colors.muted, fontSize: 12, textAlign: 'center' },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 20,
+  },
+  status: { color: colors.ink, fontSize: 14 },
+  countdown: { marginTop: 8, fontSize: 13, textAlign: 'center' },
+  payUsing: { marginTop: 20 },
+  payUsingTitle: { color: colors.ink, fontSize: 15, fontWeight: '700', marginBottom: 8 },
+  paytm: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+  },
+  pressed: { opacity: 0.85 },
+  paytmLabel: { flex: 1, color: colors.ink, fontSize: 15, fontWeight: '600' },
+  checkButton: { marginTop: 20 },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: colors.paleBlue,
+  },
+  infoText: { flex: 1, color: colors.ink, fontSize: 13, lineHeight: 19 },
+  orderLine: { marginTop: 16, color: colors.muted, fontSize: 12, textAlign: 'center' },
+  result: { flex: 1, paddingHorizontal: 20 },
+  resultBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  resultTitle: {
+    marginTop: 16,
+    color: colors.ink,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  resultText: {
+    marginTop: 8,
+    color: colors.muted,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
+  summary: { alignSelf: 'stretch', marginTop: 24 },
+  resultButton: { marginTop: 16 },
+  dialogText: { color: colors.muted, fontSize: 14, lineHeight: 20 },
+});

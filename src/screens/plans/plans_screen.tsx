@@ -1,0 +1,349 @@
+import { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../core/api';
+import { pushAndAwait } from '../../core/navigation';
+import { copy, flag, id, isMap, list, maps, text, type Rec } from '../../core/records';
+import { useSession } from '../../core/session';
+import { colors, componentStyles } from '../../core/theme';
+import { useLoad } from '../../core/use_load';
+import {
+  EmptyState,
+  ErrorRetry,
+  ListSkeleton,
+  MainButton,
+  StatusChip,
+  fmtDate,
+  inr,
+  runBusy,
+  showSheet,
+  useMounted,
+  type IconName,
+} from '../../widgets/common';
+
+/** The catalogue's plans, each the screen's own copy; an absent list is empty. */
+export function planItems(answer: Rec): Rec[] {
+  return maps(answer.items).map(copy);
+}
+
+/** Plan types in order of first appearance: the tab labels. */
+export function typeLabels(items: Rec[]): string[] {
+  return [...new Set(items.map((p) => text(p.type)))];
+}
+
+export type Banner = { expired: boolean; text: string };
+
+const present = (v: unknown) => v !== undefined && v !== null && text(v) !== '';
+
+/**
+ * What the current-plan banner says. A missing or odd `current` counts as no plan at all, and
+ * a part the summary leaves out is left out of the sentence rather than shown empty.
+ */
+export function bannerOf(current: unknown): Banner {
+  const plan = isMap(current) ? current : {};
+  if (plan.is_expire === 'Yes') {
+    return { expired: true, text: 'Your plan has expired. Choose a plan to continue.' };
+  }
+  if (!present(plan.name)) {
+    return { expired: false, text: 'No Active Plan. Choose a plan to get started.' };
+  }
+  const parts = [`Current: ${text(plan.name)}`];
+  if (present(plan.remaining)) parts.push(`${text(plan.remaining)} txns left`);
+  if (present(plan.expire_date)) parts.push(`expires ${fmtDate(text(plan.expire_date))}`);
+  return { expired: false, text: parts.join(' · ') };
+}
+
+/** The button under a card: its label, and whether it buys. */
+export function buyButtonOf(plan: Rec, canBuy: boolean): { label: string; enabled: boolean } {
+  if (!canBuy) return { label: 'Online purchase not enabled', enabled: false };
+  return { label: flag(plan.current) ? 'Renew plan' : 'Buy now', enabled: true };
+}
+
+export function PlansScreen() {
+  const session = useSession();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const { answer, error, refreshing, reload, refresh } = useLoad('plans');
+  const [tab, setTab] = useState(0);
+  // A second tap while one purchase is being set up must not open a second sheet.
+  const buying = useRef(false);
+
+  const buy = async (plan: Rec) => {
+    if (buying.current) return;
+    buying.current = true;
+    try {
+      const go = await showSheet<boolean>((close) => (
+        <ConfirmSheet plan={plan} onProceed={() => close(true)} />
+      ));
+      if (go !== true || !mounted()) return;
+      const order = await runBusy(
+        () => Api.instance.post('plan_buy', { plan_id: id(plan.plan_id) }),
+        mounted,
+      );
+      if (order === undefined || !mounted()) return;
+      const paid = await pushAndAwait<boolean>('PlanCheckout', { order, plan });
+      if (paid !== true || !mounted()) return;
+      await session.refresh().catch(() => {});
+      if (mounted()) void reload();
+    } finally {
+      buying.current = false;
+    }
+  };
+
+  if (answer === undefined) {
+    return (
+      <View style={styles.root}>
+        {error === undefined ? (
+          <View style={styles.page}>
+            <ListSkeleton rows={3} />
+          </View>
+        ) : (
+          <ErrorRetry message={error} onRetry={() => void reload()} />
+        )}
+      </View>
+    );
+  }
+
+  const items = planItems(answer);
+  const labels = typeLabels(items);
+  const canBuy = flag(answer.can_buy);
+  // A reload may bring fewer types than the tab shown.
+  const shown = Math.min(tab, Math.max(0, labels.length - 1));
+  const pull = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+
+  return (
+    <View style={styles.root}>
+      {labels.length >= 2 ? <TypeTabs labels={labels} selected={shown} onSelect={setTab} /> : null}
+      <CurrentBanner banner={bannerOf(answer.current)} />
+      {labels.length === 0 ? (
+        <ScrollView contentContainerStyle={styles.grow} refreshControl={pull}>
+          <EmptyState icon="crown" title="No plans available" />
+        </ScrollView>
+      ) : (
+        <ScrollView
+          key={labels[shown]}
+          contentContainerStyle={[styles.page, { paddingBottom: 16 + insets.bottom }]}
+          refreshControl={pull}
+        >
+          {items
+            .filter((p) => text(p.type) === labels[shown])
+            .map((p, i) => (
+              // The catalogue gives no guaranteed-unique key; the position is stable per answer.
+              <PlanCard key={i} plan={p} canBuy={canBuy} onBuy={() => void buy(p)} />
+            ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function TypeTabs({
+  labels,
+  selected,
+  onSelect,
+}: {
+  labels: string[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {labels.map((label, i) => {
+        const on = i === selected;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+          >
+            <Text style={[styles.tabLabel, { color: on ? colors.white : colors.white70 }]}>
+              {label}
+            </Text>
+            <View style={[styles.indicator, on && styles.indicatorOn]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function CurrentBanner({ banner }: { banner: Banner }) {
+  return (
+    <View
+      testID="current-plan-banner"
+      style={[
+        styles.banner,
+        { backgroundColor: banner.expired ? colors.negativeFill : colors.paleBlue },
+      ]}
+    >
+      <MaterialCommunityIcons
+        name={banner.expired ? 'alert-circle' : 'crown'}
+        size={22}
+        color={banner.expired ? colors.errorRed : colors.brandBlue}
+      />
+      <Text style={styles.bannerText}>{banner.text}</Text>
+    </View>
+  );
+}
+
+function PlanCard({ plan, canBuy, onBuy }: { plan: Rec; canBuy: boolean; onBuy: () => void }) {
+  const current = flag(plan.current);
+  const features = maps(plan.features);
+  const merchants = list(plan.merchants).map(text);
+  const button = buyButtonOf(plan, canBuy);
+  return (
+    <View
+      testID="plan-card"
+      style={[
+        styles.card,
+        current
+          ? { borderWidth: 2, borderColor: colors.brandBlue }
+          : { borderWidth: 1, borderColor: colors.hairline },
+      ]}
+    >
+      <View style={styles.head}>
+        <View style={styles.headText}>
+          <Text style={styles.planName}>{text(plan.name)}</Text>
+          <Text style={styles.planType}>{text(plan.type)}</Text>
+        </View>
+        <View style={styles.price}>
+          <Text style={styles.priceText}>{inr(plan.amount, false)}</Text>
+          {current ? (
+            <View>
+              <StatusChip status="Current plan" />
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.divider} />
+      {features.length === 0 ? (
+        <View>
+          <Feature icon="receipt" text={`${text(plan.transactions)} transactions`} />
+          <Feature icon="storefront" text={`Up to ${text(plan.account_limit)} merchant accounts`} />
+          {merchants.length > 0 ? <Feature icon="check" text={merchants.join(', ')} /> : null}
+        </View>
+      ) : (
+        features.map((f, i) => <FeatureLine key={i} feature={f} />)
+      )}
+      <MainButton
+        label={button.label}
+        disabled={!button.enabled}
+        height={46}
+        onPress={onBuy}
+        style={styles.buy}
+      />
+    </View>
+  );
+}
+
+function Feature({ icon, text: line }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.featureRow}>
+      <MaterialCommunityIcons name={icon} size={18} color={colors.successGreen} />
+      <Text style={[styles.featureText, styles.regular]}>{line}</Text>
+    </View>
+  );
+}
+
+function FeatureLine({ feature }: { feature: Rec }) {
+  const style = feature.style === undefined || feature.style === null ? 'ok' : text(feature.style);
+  const line = text(feature.text);
+  const note = text(feature.note);
+  if (style === 'no') {
+    return (
+      <View style={[styles.featureRow, styles.noBox]}>
+        <MaterialCommunityIcons name="close-circle" size={18} color={colors.errorRed} />
+        <Text style={[styles.featureText, styles.bold, { color: colors.errorRed }]}>{line}</Text>
+      </View>
+    );
+  }
+  const highlight = style === 'highlight';
+  return (
+    <View style={styles.featureRow}>
+      <MaterialCommunityIcons
+        name={highlight ? 'directions-fork' : 'check-circle'}
+        size={18}
+        color={highlight ? colors.secondary : colors.successGreen}
+      />
+      <View style={styles.featureBody}>
+        <Text
+          style={[
+            styles.featureText,
+            style === 'ok' ? styles.regular : styles.bold,
+            highlight && { color: colors.secondary },
+          ]}
+        >
+          {line}
+        </Text>
+        {note !== '' ? <Text style={styles.note}>{note}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function ConfirmSheet({ plan, onProceed }: { plan: Rec; onProceed: () => void }) {
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetTitle}>{`${text(plan.name)} · ${text(plan.type)}`}</Text>
+      <Text style={styles.sheetAmount}>{inr(plan.amount)}</Text>
+      <Text style={styles.sheetText}>
+        {
+          'Scan the QR or pay with any UPI app. Your plan activates automatically once the payment is confirmed.'
+        }
+      </Text>
+      <MainButton label="Proceed to pay" onPress={onProceed} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  grow: { flexGrow: 1 },
+  page: { padding: 16, gap: 12 },
+  tabs: { flexDirection: 'row', backgroundColor: componentStyles.topBar.backgroundColor },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabLabel: { fontSize: 14, fontWeight: '600', paddingBottom: 10 },
+  indicator: { alignSelf: 'stretch', height: 3 },
+  indicatorOn: { backgroundColor: colors.white },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 16,
+    marginHorizontal: 16,
+    padding: 14,
+    borderRadius: 14,
+  },
+  bannerText: { flex: 1, color: colors.ink, fontSize: 13.5, lineHeight: 19 },
+  card: { backgroundColor: colors.white, borderRadius: 18, padding: 16 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  headText: { flex: 1 },
+  planName: { color: colors.ink, fontSize: 20, fontWeight: '700' },
+  planType: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  price: { alignItems: 'flex-end', gap: 6 },
+  priceText: { color: colors.brandBlue, fontSize: 22, fontWeight: '800' },
+  divider: { height: 1, backgroundColor: colors.hairline, marginVertical: 12 },
+  featureRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
+  featureBody: { flex: 1 },
+  featureText: { flexShrink: 1, color: colors.ink, fontSize: 14, lineHeight: 19 },
+  regular: { fontWeight: '400' },
+  bold: { fontWeight: '700' },
+  note: { color: colors.waiting, fontSize: 12, fontWeight: '600', marginTop: 1 },
+  noBox: {
+    backgroundColor: colors.negativeFill,
+    borderColor: '#FECACA',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    marginVertical: 2,
+  },
+  buy: { marginTop: 12 },
+  sheet: { paddingHorizontal: 24, paddingBottom: 24 },
+  sheetTitle: { color: colors.ink, fontSize: 18, fontWeight: '700' },
+  sheetAmount: { color: colors.brandBlue, fontSize: 30, fontWeight: '800', marginTop: 8 },
+  sheetText: { color: colors.muted, fontSize: 14, lineHeight: 20, marginVertical: 16 },
+});

@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { copy, maps, text, type Rec } from '../../core/records';
+import { colors } from '../../core/theme';
+import { useLoad } from '../../core/use_load';
+import {
+  EmptyState,
+  ErrorRetry,
+  KeyValueRow,
+  ListSkeleton,
+  SectionCard,
+  StatusChip,
+  errorText,
+  fmtDateTime,
+  inr,
+  toast,
+} from '../../widgets/common';
+
+export function PurchasesScreen() {
+  const insets = useSafeAreaInsets();
+  const { answer, error, refreshing, reload, refresh } = useLoad('purchases');
+  const items = answer === undefined ? undefined : maps(answer.items).map(copy);
+
+  return (
+    <ScrollView
+      testID="purchases-scroll"
+      style={styles.root}
+      contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      {items === undefined && error === undefined ? (
+        <ListSkeleton rows={6} />
+      ) : items === undefined ? (
+        <View style={styles.placeholder}>
+          <ErrorRetry message={error ?? ''} onRetry={() => void reload()} />
+        </View>
+      ) : items.length === 0 ? (
+        <View style={styles.placeholder}>
+          <EmptyState icon="history" title="No purchases in the last year" />
+        </View>
+      ) : (
+        // The service gives no guaranteed-unique key; the position is stable within one answer.
+        items.map((p, i) => <PurchaseCard key={i} purchase={p} />)
+      )}
+    </ScrollView>
+  );
+}
+
+function PurchaseCard({ purchase }: { purchase: Rec }) {
+  const [open, setOpen] = useState(false);
+  const product = text(purchase.product);
+  const utr = text(purchase.utr_number);
+  const title = product === '' ? '-' : product;
+  const date = fmtDateTime(text(purchase.date));
+  const amount = inr(purchase.amount);
+  const status = text(purchase.status);
+  return (
+    <SectionCard padding={0}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${date}, ${amount}, ${status === '' ? '-' : status}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.row}
+      >
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="crown" size={22} color={colors.brandBlue} />
+        </View>
+        <View style={styles.titles}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>{date}</Text>
+        </View>
+        <View style={styles.trailing}>
+          <Text style={styles.amount}>{amount}</Text>
+          <View>
+            <StatusChip status={status} />
+          </View>
+        </View>
+        <MaterialCommunityIcons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={22}
+          color={colors.muted}
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.details}>
+          <KeyValueRow label="Invoice no." value={text(purchase.txn_id)} />
+          <KeyValueRow label="Note" value={text(purchase.note)} />
+          <KeyValueRow
+            label="UTR"
+            value={utr}
+            trailing={utr !== '' ? <CopyButton value={utr} /> : undefined}
+          />
+          <KeyValueRow label="Order ID" value={text(purchase.order_id)} />
+        </View>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+function CopyButton({ value }: { value: string }) {
+  const copyValue = async () => {
+    try {
+      await Clipboard.setStringAsync(value);
+      toast('UTR copied');
+    } catch (e) {
+      toast(errorText(e), { error: true });
+    }
+  };
+  return (
+    <IconButton
+      icon="content-copy"
+      size={18}
+      iconColor={colors.brandBlue}
+      accessibilityLabel="Copy UTR"
+      onPress={() => void copyValue()}
+      style={styles.copy}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, padding: 16, gap: 10 },
+  placeholder: { height: 400 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.paleBlue,
+  },
+  titles: { flex: 1 },
+  title: { color: colors.ink, fontSize: 15, fontWeight: '600' },
+  subtitle: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  trailing: { alignItems: 'flex-end', gap: 4 },
+  amount: { color: colors.ink, fontSize: 15, fontWeight: '700' },
+  details: {
+    borderTopWidth: 1,
+    borderTopColor: colors.hairline,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  copy: { margin: 0, marginLeft: 4 },
+});

@@ -1,0 +1,140 @@
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
+import { TextInput as PaperInput } from 'react-native-paper';
+
+import { Api } from '../../core/api';
+import { closeWith, useResultKey } from '../../core/navigation';
+import { text } from '../../core/records';
+import { colors } from '../../core/theme';
+import {
+  AppTextField,
+  MainButton,
+  runBusy,
+  toast,
+  useMounted,
+  type AppTextFieldProps,
+} from '../../widgets/common';
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 72;
+
+export type PasswordErrors = { current?: string; next?: string; confirm?: string };
+
+/** Characters as typed, blanks included; an emoji counts as one, as the service counts it. */
+const lengthOf = (s: string) => Array.from(s).length;
+
+/** The message under each field, checked all at once when the form is sent. */
+export function passwordErrors(current: string, next: string, confirm: string): PasswordErrors {
+  const length = lengthOf(next);
+  return {
+    current: current === '' ? 'Enter current password' : undefined,
+    next:
+      length < PASSWORD_MIN
+        ? 'At least 8 characters'
+        : length > PASSWORD_MAX
+          ? 'At most 72 characters'
+          : undefined,
+    confirm: confirm !== next ? 'Passwords do not match' : undefined,
+  };
+}
+
+export function ChangePasswordScreen() {
+  const mounted = useMounted();
+  const resultKey = useResultKey();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [errors, setErrors] = useState<PasswordErrors>({});
+  const nextField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+
+  const save = async () => {
+    const found = passwordErrors(current, next, confirm);
+    setErrors(found);
+    if (found.current || found.next || found.confirm) return;
+    Keyboard.dismiss();
+    // Sent exactly as typed: a password may begin or end with a blank.
+    const answer = await runBusy(
+      () =>
+        Api.instance.post('change_password', {
+          current_password: current,
+          new_password: next,
+          confirm_password: confirm,
+        }),
+      mounted,
+    );
+    if (!answer || !mounted()) return;
+    toast(text(answer.message) || 'Password changed');
+    closeWith(resultKey, undefined);
+  };
+
+  // The three fields look alike and share one eye: showing one shows them all.
+  const deco = (label: string): Partial<AppTextFieldProps> => ({
+    label,
+    accessibilityLabel: label,
+    leftIcon: 'lock',
+    secureTextEntry: obscured,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    right: (
+      <PaperInput.Icon
+        icon={obscured ? 'eye' : 'eye-off'}
+        color={colors.muted}
+        accessibilityLabel={obscured ? 'Show passwords' : 'Hide passwords'}
+        onPress={() => setObscured((o) => !o)}
+      />
+    ),
+  });
+
+  return (
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <AppTextField
+        {...deco('Current password')}
+        value={current}
+        onChangeText={setCurrent}
+        errorText={errors.current}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => nextField.current?.focus()}
+      />
+      <AppTextField
+        {...deco('New password')}
+        ref={nextField}
+        value={next}
+        onChangeText={setNext}
+        errorText={errors.next}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmField.current?.focus()}
+      />
+      <AppTextField
+        {...deco('Confirm new password')}
+        ref={confirmField}
+        value={confirm}
+        onChangeText={setConfirm}
+        errorText={errors.confirm}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="done"
+        onSubmitEditing={() => void save()}
+      />
+      <Text style={styles.note}>Other devices logged in to the app will be signed out.</Text>
+      <MainButton label="Update password" onPress={() => void save()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 20, gap: 16 },
+  note: { color: colors.muted, fontSize: 12 },
+});

@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { Api } from '../../core/api';
+import { closeWith, useResultKey } from '../../core/navigation';
+import { copy, flag, text } from '../../core/records';
+import { useSession } from '../../core/session';
+import { colors } from '../../core/theme';
+import {
+  AppTextField,
+  KeyValueRow,
+  MainButton,
+  SectionCard,
+  fmtDate,
+  runBusy,
+  toast,
+  useMounted,
+} from '../../widgets/common';
+
+export const COMPANY_MAX = 150;
+
+/**
+ * Keeps at most 150 characters (as the user counts them, so an emoji is one). A full field
+ * refuses further typing instead of losing its last character; a long paste is cut.
+ */
+export function limitCompany(next: string, current: string): string {
+  const chars = Array.from(next);
+  if (chars.length <= COMPANY_MAX) return next;
+  return Array.from(current).length === COMPANY_MAX
+    ? current
+    : chars.slice(0, COMPANY_MAX).join('');
+}
+
+export function EditProfileScreen() {
+  const session = useSession();
+  const mounted = useMounted();
+  const resultKey = useResultKey();
+  // Taken once: a session change while the editor is open does not overwrite what is typed.
+  const [u] = useState(() => copy(session.user ?? {}));
+  const [company, setCompany] = useState(() => text(u.company));
+  const [otp, setOtp] = useState(() => flag(u.is_otp));
+
+  const save = async () => {
+    const trimmed = company.trim();
+    if (trimmed === '') {
+      toast('Company name is required', { error: true });
+      return;
+    }
+    const answer = await runBusy(async () => {
+      const saved = await Api.instance.post('profile', {
+        update: '1',
+        company: trimmed,
+        is_otp: otp ? '1' : '0',
+      });
+      // The saved values show everywhere once the record is re-read; a failed re-read loses nothing.
+      await session.refresh().catch(() => {});
+      return saved;
+    }, mounted);
+    if (!answer || !mounted()) return;
+    toast(text(answer.message) || 'Saved');
+    closeWith(resultKey, undefined);
+  };
+
+  return (
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <SectionCard padding={16}>
+        <KeyValueRow label="Name" value={text(u.name)} />
+        <KeyValueRow label="Username" value={text(u.username)} />
+        <KeyValueRow label="Mobile" value={text(u.mobile)} />
+        <KeyValueRow label="Email" value={text(u.email)} />
+        <KeyValueRow label="PAN" value={text(u.pan)} />
+        <KeyValueRow label="Aadhaar" value={text(u.aadhaar)} />
+        <KeyValueRow label="Location" value={text(u.location)} />
+        <KeyValueRow label="Member since" value={fmtDate(u.create_date)} />
+      </SectionCard>
+      <Text style={styles.note}>
+        To change mobile number or email, use the web dashboard or contact support.
+      </Text>
+      <SectionCard padding={16}>
+        <AppTextField
+          label="Company / business name"
+          accessibilityLabel="Company / business name"
+          leftIcon="domain"
+          value={company}
+          onChangeText={setCompany}
+          filter={(next) => limitCompany(next, company)}
+          autoCapitalize="words"
+          returnKeyType="done"
+        />
+        <OtpSwitch value={otp} onChange={setOtp} />
+      </SectionCard>
+      <MainButton label="Save changes" onPress={() => void save()} />
+    </ScrollView>
+  );
+}
+
+const TRACK = { false: '#C5CDD8', true: colors.brandBlue };
+
+function OtpSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.switchText}>
+        <Text style={styles.switchTitle}>Login OTP</Text>
+        <Text style={styles.switchSubtitle}>
+          Ask for an SMS/email OTP every time you login (recommended)
+        </Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        // Paper's colour is the thumb's when on (the web reads it); the track is set outright so
+        // that it is the full brand blue rather than Paper's tint of it.
+        color={colors.white}
+        thumbColor={colors.white}
+        trackColor={TRACK}
+        accessibilityLabel="Login OTP"
+        accessibilityState={{ checked: value }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, gap: 16 },
+  note: { color: colors.muted, fontSize: 12, marginTop: -4 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  switchText: { flex: 1, marginRight: 12 },
+  switchTitle: { color: colors.ink, fontSize: 15, fontWeight: '500' },
+  switchSubtitle: { color: colors.muted, fontSize: 12, marginTop: 2 },
+});

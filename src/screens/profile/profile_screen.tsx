@@ -1,0 +1,325 @@
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { servicePage } from '../../core/config';
+import { openLink } from '../../core/links';
+import { pushAndAwait } from '../../core/navigation';
+import { map, text, type Rec } from '../../core/records';
+import { useSession } from '../../core/session';
+import { colors } from '../../core/theme';
+import { Updater } from '../../core/updater';
+import { BrandHeader } from '../../widgets/brand_logo';
+import {
+  DialogActions,
+  DialogTitle,
+  SectionCard,
+  fmtDate,
+  runBusy,
+  showDialog,
+  useMounted,
+} from '../../widgets/common';
+import { Icon3D, palettes, type IconName, type IconPalette } from '../../widgets/icon3d';
+
+export const FOOTER = 'QUVERA-UPIGateway · Powered by Tarquell';
+
+export type ProfileHeaderModel = { letter: string; name: string; company: string; contact: string };
+
+/** What the header shows for a user record (an empty map when nobody is signed in). */
+export function profileHeaderModel(user: Rec): ProfileHeaderModel {
+  const name = text(user.name);
+  // A name that starts with a blank would otherwise show an empty avatar.
+  const first = Array.from(name.trim())[0];
+  return {
+    letter: first === undefined ? 'A' : first.toUpperCase(),
+    name,
+    company: text(user.company),
+    contact: `+91 ${text(user.mobile)}  ·  ${text(user.role)}`,
+  };
+}
+
+export type ProfilePlanModel = { title: string; usage: string; action: 'Renew' | 'Upgrade' };
+
+/** What the plan card shows for a plan summary (an empty map when there is no plan). */
+export function profilePlanModel(plan: Rec): ProfilePlanModel {
+  const name = plan.name;
+  const remaining = plan.remaining;
+  const left = remaining === undefined || remaining === null ? '0' : text(remaining);
+  return {
+    title: name === undefined || name === null ? 'No Active Plan' : text(name),
+    usage: `${left} txns left · expires ${fmtDate(plan.expire_date)}`,
+    action: plan.is_expire === 'Yes' ? 'Renew' : 'Upgrade',
+  };
+}
+
+/** Opens a page of the service's web site; a browser that cannot take it is not reported. */
+function web(path: string): void {
+  void openLink(servicePage(path));
+}
+
+export function ProfileScreen() {
+  const session = useSession();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    Updater.currentVersion()
+      .then((v) => {
+        if (mounted()) setVersion(v);
+      })
+      // Without package information the subtitle stays "Version ".
+      .catch(() => {});
+  }, [mounted]);
+
+  // Whatever the opened screen changed (plan, company) shows here once the record is re-read.
+  const open = async (show: () => Promise<unknown>) => {
+    await show();
+    if (mounted()) session.refresh().catch(() => {});
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await session.refresh();
+    } catch {
+      // The earlier values stay; a failed refresh shows nothing.
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  };
+
+  const logout = async () => {
+    const confirmed = await showDialog<boolean>((close) => <LogoutDialog onAnswer={close} />);
+    // The session change swaps this whole shell for the login screen.
+    if (confirmed === true) await runBusy(() => session.logout(), mounted);
+  };
+
+  const plans = () => void open(() => pushAndAwait('Plans'));
+  const user = session.user ?? {};
+
+  return (
+    <ScrollView
+      testID="profile-scroll"
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      <Header top={insets.top} model={profileHeaderModel(user)} />
+      <View style={styles.body}>
+        <PlanCard model={profilePlanModel(map(user.plan))} onAction={plans} />
+        <MenuGroup>
+          <MenuItem
+            icon="account"
+            palette={palettes.blue}
+            title="Profile details"
+            onPress={() => void open(() => pushAndAwait('EditProfile'))}
+          />
+          <MenuItem
+            icon="lock"
+            palette={palettes.indigo}
+            title="Change password"
+            onPress={() => void open(() => pushAndAwait('ChangePassword'))}
+          />
+        </MenuGroup>
+        <MenuGroup>
+          <MenuItem
+            icon="crown"
+            palette={palettes.orange}
+            title="Subscription plans"
+            onPress={plans}
+          />
+          <MenuItem
+            icon="history"
+            palette={palettes.green}
+            title="Purchase history"
+            onPress={() => void open(() => pushAndAwait('Purchases'))}
+          />
+        </MenuGroup>
+        <MenuGroup>
+          <MenuItem
+            icon="face-agent"
+            palette={palettes.pink}
+            title="Support HelpDesk"
+            onPress={() => web('auth/helpdesk')}
+          />
+          <MenuItem
+            icon="shield-search"
+            palette={palettes.teal}
+            title="Privacy policy"
+            onPress={() => web('privacy_policy')}
+          />
+          <MenuItem
+            icon="file-document-outline"
+            palette={palettes.purple}
+            title="Terms & conditions"
+            onPress={() => web('terms_conditions')}
+          />
+        </MenuGroup>
+        <MenuGroup>
+          <MenuItem
+            icon="cellphone-arrow-down"
+            palette={palettes.blue}
+            title="Check for updates"
+            subtitle={`Version ${version}`}
+            onPress={() => void Updater.check({ isMounted: mounted })}
+          />
+        </MenuGroup>
+        <MenuGroup>
+          <MenuItem
+            icon="logout"
+            palette={palettes.red}
+            title="Logout"
+            danger
+            onPress={() => void logout()}
+          />
+        </MenuGroup>
+        <Text style={styles.footer}>{FOOTER}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function Header({ top, model }: { top: number; model: ProfileHeaderModel }) {
+  return (
+    <BrandHeader radius={28}>
+      <View style={[styles.header, { paddingTop: top + 24 }]}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{model.letter}</Text>
+        </View>
+        <Text style={styles.name}>{model.name}</Text>
+        <Text style={styles.company}>{model.company}</Text>
+        <Text style={styles.contact}>{model.contact}</Text>
+      </View>
+    </BrandHeader>
+  );
+}
+
+function PlanCard({ model, onAction }: { model: ProfilePlanModel; onAction: () => void }) {
+  return (
+    <SectionCard padding={16}>
+      <View style={styles.row}>
+        <Icon3D icon="crown" palette={palettes.orange} size={46} />
+        <View style={styles.planText}>
+          <Text style={styles.planTitle}>{model.title}</Text>
+          <Text style={styles.planUsage}>{model.usage}</Text>
+        </View>
+        <Button mode="text" onPress={onAction}>
+          {model.action}
+        </Button>
+      </View>
+    </SectionCard>
+  );
+}
+
+/** Rows in one card, with an indented hairline between consecutive rows. */
+function MenuGroup({ children }: { children: ReactElement | ReactElement[] }) {
+  const rows = Array.isArray(children) ? children : [children];
+  return (
+    <SectionCard padding={0}>
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <View style={styles.divider} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </SectionCard>
+  );
+}
+
+function MenuItem({
+  icon,
+  palette,
+  title,
+  subtitle,
+  danger = false,
+  onPress,
+}: {
+  icon: IconName;
+  palette: IconPalette;
+  title: string;
+  subtitle?: string;
+  /** Sign-out: a red title and no chevron. */
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
+      <Icon3D icon={icon} palette={palette} size={38} />
+      <View style={styles.itemText}>
+        <Text style={danger ? styles.dangerTitle : styles.itemTitle}>{title}</Text>
+        {subtitle !== undefined ? <Text style={styles.itemSubtitle}>{subtitle}</Text> : null}
+      </View>
+      {danger ? null : (
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.muted} />
+      )}
+    </Pressable>
+  );
+}
+
+function LogoutDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
+  return (
+    <View>
+      <DialogTitle>Logout?</DialogTitle>
+      <Text style={styles.dialogText}>You will need to login again on this device.</Text>
+      <DialogActions>
+        <Button mode="text" onPress={() => onAnswer(false)}>
+          Cancel
+        </Button>
+        <Button mode="text" onPress={() => onAnswer(true)}>
+          Logout
+        </Button>
+      </DialogActions>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
+  header: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24 },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  avatarLetter: { color: colors.brandBlue, fontSize: 32, fontWeight: 'bold' },
+  name: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  company: { color: colors.white70, fontSize: 15, marginTop: 2, textAlign: 'center' },
+  contact: { color: colors.white70, fontSize: 13, marginTop: 4, textAlign: 'center' },
+  body: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  planText: { flex: 1, marginLeft: 12 },
+  planTitle: { color: colors.ink, fontSize: 16, fontWeight: 'bold' },
+  planUsage: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  divider: { height: 1, marginLeft: 56, backgroundColor: colors.hairline },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 58,
+  },
+  pressed: { backgroundColor: colors.paleBlue },
+  itemText: { flex: 1, marginLeft: 14 },
+  itemTitle: { color: colors.ink, fontSize: 15, fontWeight: '500' },
+  dangerTitle: { color: colors.errorRed, fontSize: 15, fontWeight: '600' },
+  itemSubtitle: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  // With the body's gap of 12 this leaves 16 above the footer.
+  footer: { marginTop: 4, marginBottom: 8, color: colors.muted, fontSize: 12, textAlign: 'center' },
+  dialogText: { color: colors.muted, fontSize: 14, lineHeight: 20 },
+});

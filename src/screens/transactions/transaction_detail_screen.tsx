@@ -1,0 +1,317 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, SegmentedButtons } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+
+import { Api } from '../../core/api';
+import { setResult, useResultKey, type AppStackScreenProps } from '../../core/navigation';
+import { copy, isMap, text, type Rec } from '../../core/records';
+import { colors } from '../../core/theme';
+import {
+  AppTextField,
+  KeyValueRow,
+  MainButton,
+  OutlinedButton,
+  SectionCard,
+  StatusChip,
+  errorText,
+  fmtDateTime,
+  inr,
+  showSheet,
+  toast,
+  useMounted,
+  type IconName,
+} from '../../widgets/common';
+
+type Props = AppStackScreenProps<'TransactionDetail'>;
+
+type Row = { key: string; label: string; copyable?: boolean };
+
+const DETAIL_ROWS: readonly Row[] = [
+  { key: 'order_id', label: 'Order ID', copyable: true },
+  { key: 'utr_number', label: 'UTR / Bank RRN', copyable: true },
+  { key: 'bank_orderid', label: 'Bank Order ID', copyable: true },
+  { key: 'payment_mode', label: 'Payment mode' },
+  { key: 'merchant_name', label: 'Merchant' },
+  { key: 'merchant_upi', label: 'Merchant UPI' },
+  { key: 'txn_note', label: 'Note' },
+  { key: 'product_name', label: 'Product' },
+  { key: 'remark', label: 'Remark' },
+  { key: 'callback_status', label: 'Callback' },
+];
+
+const CUSTOMER_ROWS: readonly Row[] = [
+  { key: 'customer_name', label: 'Name' },
+  { key: 'customer_mobile', label: 'Mobile' },
+  { key: 'customer_email', label: 'Email' },
+  { key: 'customer_vpa', label: 'UPI ID' },
+];
+
+export const REMARK_MAX = 200;
+export const UTR_MAX = 40;
+const UTR_RULE = /^[A-Za-z0-9]{6,40}$/;
+
+/** At most `max` characters; a field already full refuses more instead of losing its end. */
+function limited(next: string, current: string, max: number): string {
+  const chars = Array.from(next);
+  if (chars.length <= max) return next;
+  return Array.from(current).length === max ? current : chars.slice(0, max).join('');
+}
+
+export function remarkFilter(next: string, current = ''): string {
+  return limited(next, current, REMARK_MAX);
+}
+
+/** Letters and digits only, at most 40: anything else typed or pasted is dropped. */
+export function utrFilter(next: string, current = ''): string {
+  return limited(next.replace(/[^A-Za-z0-9]/g, ''), current, UTR_MAX);
+}
+
+export type UpdateProblems = { remark?: string; utr?: string };
+
+export function updateProblems(remark: string, utr: string): UpdateProblems {
+  return {
+    remark: remark.trim() === '' ? 'Enter a remark' : undefined,
+    utr: UTR_RULE.test(utr.trim()) ? undefined : 'Enter a valid UTR',
+  };
+}
+
+export function TransactionDetailScreen({ navigation, route }: Props) {
+  const resultKey = useResultKey();
+  const mounted = useMounted();
+  const [t, setT] = useState<Rec>(() => copy(route.params.txn));
+
+  // Whatever way the screen leaves, its opener learns whether the transaction changed.
+  useEffect(() => setResult(resultKey, false), [resultKey]);
+
+  const txnId = text(t.txn_id);
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: `Txn #${txnId}` });
+  }, [navigation, txnId]);
+
+  const update = async () => {
+    const updated = await askUpdate(txnId);
+    if (updated === undefined || !mounted()) return;
+    setT(updated);
+    setResult(resultKey, true);
+  };
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <Header t={t} />
+      <SectionCard padding={16} style={styles.card}>
+        {DETAIL_ROWS.map((r) => (
+          <DetailRow key={r.key} label={r.label} value={text(t[r.key])} copyable={r.copyable} />
+        ))}
+      </SectionCard>
+      <SectionCard padding={16} style={styles.card}>
+        <Text style={styles.cardTitle}>Customer</Text>
+        {CUSTOMER_ROWS.map((r) => (
+          <DetailRow key={r.key} label={r.label} value={text(t[r.key])} />
+        ))}
+      </SectionCard>
+      <OutlinedButton
+        icon="note-edit-outline"
+        label="Update status manually"
+        onPress={() => void update()}
+        style={styles.update}
+      />
+      <Text style={styles.note}>
+        Use only after confirming the payment in your bank/UPI app. Your callback URL will be
+        notified.
+      </Text>
+    </ScrollView>
+  );
+}
+
+/**
+ * Opens the update sheet; resolves with the updated record, or undefined when it was dismissed.
+ * The sheet stays drawn while it slides away, so it asks whether it is still open rather than
+ * whether it is still mounted.
+ */
+function askUpdate(txnId: string): Promise<Rec | undefined> {
+  let open = true;
+  const shown = showSheet<Rec>((close) => (
+    <UpdateSheet txnId={txnId} isOpen={() => open} close={close} />
+  ));
+  void shown.then(() => {
+    open = false;
+  });
+  return shown;
+}
+
+async function copyValue(label: string, value: string): Promise<void> {
+  try {
+    if ((await Clipboard.setStringAsync(value)) === false) throw new Error('clipboard refused');
+    toast(`${label} copied`);
+  } catch (e) {
+    toast(errorText(e), { error: true });
+  }
+}
+
+type Look = { icon: IconName; color: string };
+
+function lookOf(status: string): Look {
+  const s = status.toLowerCase();
+  if (s === 'success') return { icon: 'check-circle', color: colors.positive };
+  if (s === 'failed') return { icon: 'close-circle', color: colors.negative };
+  return { icon: 'clock-outline', color: colors.waiting };
+}
+
+function Header({ t }: { t: Rec }) {
+  const status = text(t.status);
+  const look = lookOf(status);
+  return (
+    <SectionCard padding={16}>
+      <View style={styles.header}>
+        <MaterialCommunityIcons
+          name={look.icon}
+          size={56}
+          color={look.color}
+          testID="status-icon"
+        />
+        <Text style={styles.amount}>{inr(t.amount)}</Text>
+        <View style={styles.chip}>
+          <StatusChip status={status} />
+        </View>
+        <Text style={styles.date}>{fmtDateTime(text(t.txn_date))}</Text>
+      </View>
+    </SectionCard>
+  );
+}
+
+function DetailRow({
+  label,
+  value,
+  copyable = false,
+}: {
+  label: string;
+  value: string;
+  copyable?: boolean;
+}) {
+  return (
+    <KeyValueRow
+      label={label}
+      value={value}
+      trailing={
+        copyable && value !== '' ? (
+          <IconButton
+            icon="content-copy"
+            size={18}
+            iconColor={colors.brandBlue}
+            accessibilityLabel={`Copy ${label}`}
+            onPress={() => void copyValue(label, value)}
+            style={styles.copy}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+type Outcome = 'Success' | 'Failed';
+
+function UpdateSheet({
+  txnId,
+  isOpen,
+  close,
+}: {
+  txnId: string;
+  isOpen: () => boolean;
+  close: (updated?: Rec) => void;
+}) {
+  const mounted = useMounted();
+  const [status, setStatus] = useState<Outcome>('Success');
+  const [remark, setRemark] = useState('');
+  const [utr, setUtr] = useState('');
+  const [problems, setProblems] = useState<UpdateProblems>({});
+  const [saving, setSaving] = useState(false);
+  // A second tap in the same frame must not send a second update.
+  const sending = useRef(false);
+  const open = () => mounted() && isOpen();
+
+  const save = async () => {
+    if (sending.current) return;
+    const found = updateProblems(remark, utr);
+    setProblems(found);
+    if (found.remark !== undefined || found.utr !== undefined) return;
+    sending.current = true;
+    setSaving(true);
+    try {
+      const answer = await Api.instance.post('transaction_update', {
+        txn_id: txnId,
+        status,
+        remark: remark.trim(),
+        upi_txnid: utr.trim(),
+      });
+      if (!open()) return;
+      if (!isMap(answer.transaction)) throw new TypeError('update answer without a transaction');
+      toast(text(answer.message) || 'Updated');
+      close(copy(answer.transaction));
+    } catch (e) {
+      if (open()) toast(errorText(e), { error: true });
+    } finally {
+      sending.current = false;
+      if (open()) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetTitle}>Update transaction status</Text>
+      <SegmentedButtons
+        value={status}
+        onValueChange={(v) => setStatus(v === 'Failed' ? 'Failed' : 'Success')}
+        buttons={[
+          { value: 'Success', label: 'Success', icon: 'check-circle-outline' },
+          { value: 'Failed', label: 'Failed', icon: 'close-circle-outline' },
+        ]}
+        style={styles.segments}
+      />
+      <AppTextField
+        label="Remark"
+        accessibilityLabel="Remark"
+        value={remark}
+        filter={(next) => remarkFilter(next, remark)}
+        onChangeText={setRemark}
+        errorText={problems.remark}
+      />
+      <Text style={styles.counter}>{`${Array.from(remark).length}/${REMARK_MAX}`}</Text>
+      <AppTextField
+        label="UPI Txn Id (UTR)"
+        accessibilityLabel="UPI Txn Id (UTR)"
+        value={utr}
+        filter={(next) => utrFilter(next, utr)}
+        onChangeText={setUtr}
+        errorText={problems.utr}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {problems.utr === undefined ? (
+        <Text style={styles.hint}>{"12-digit UTR from the payer's UPI app"}</Text>
+      ) : null}
+      <MainButton label="Save" busy={saving} onPress={() => void save()} style={styles.save} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16 },
+  card: { marginTop: 12 },
+  header: { alignItems: 'center' },
+  amount: { marginTop: 8, fontSize: 30, fontWeight: '800', color: colors.ink },
+  chip: { marginTop: 6 },
+  date: { marginTop: 8, color: colors.muted },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginBottom: 4 },
+  copy: { margin: 0, marginLeft: 8, width: 24, height: 24 },
+  update: { marginTop: 20 },
+  note: { marginTop: 8, textAlign: 'center', color: colors.muted, fontSize: 12 },
+  sheet: { paddingHorizontal: 20, paddingBottom: 20 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: colors.ink, marginBottom: 16 },
+  segments: { marginBottom: 16 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginTop: 4 },
+  hint: { fontSize: 12, color: colors.muted, marginTop: 4, marginHorizontal: 16 },
+  save: { marginTop: 20 },
+});
