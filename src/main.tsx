@@ -13,6 +13,7 @@ import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
 import { ROUTES, statusBarToneOf } from './routes';
 import { OverlayHost } from './widgets/common';
+import { PaperIcon } from './widgets/icon';
 
 export { AuthGate } from './screens/auth_gate';
 
@@ -31,6 +32,9 @@ const navTheme: Theme = {
   },
 };
 
+// Paper's own icons come from the app's icon set and stay hidden from screen readers.
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 const ROUTE_NAMES = Object.keys(ROUTES) as (keyof RootStackParamList)[];
 
 export function QuveraApp({ session: given }: { session?: Session } = {}) {
@@ -46,7 +50,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SessionContext.Provider value={session}>
           <OverlayHost>
             <NavigationContainer

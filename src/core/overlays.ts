@@ -12,6 +12,7 @@ export type Layer = {
   readonly id: number;
   readonly kind: LayerKind;
   readonly dismissable: boolean;
+  readonly title: string | undefined;
   readonly closing: boolean;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   readonly close: (value?: unknown) => void;
@@ -125,7 +126,11 @@ export async function runBusy<T>(
   return result;
 }
 
-export type SheetOptions = { dismissable?: boolean };
+export type SheetOptions = {
+  dismissable?: boolean;
+  /** What assistive technology announces the sheet or dialog as: its title. */
+  title?: string;
+};
 
 function openLayer<T>(
   kind: LayerKind,
@@ -151,6 +156,7 @@ function openLayer<T>(
       id,
       kind,
       dismissable: opts?.dismissable ?? true,
+      title: opts?.title,
       closing: false,
       render,
       close,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Api, errorText } from './api';
 import { openLink } from './links';
@@ -74,7 +74,7 @@ export const Updater = {
           onLater={() => close()}
         />
       ),
-      { dismissable: !forced },
+      { dismissable: !forced, title },
     ).then(() => undefined);
   },
 };
@@ -91,6 +91,8 @@ function UpdateDialog(props: {
   return (
     <View accessibilityRole="alert">
       <MaterialCommunityIcons
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         name="cellphone-arrow-down"
         size={44}
         color={colors.brandBlue}

@@ -1,6 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, List } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { servicePage } from '../core/config';
@@ -27,6 +26,7 @@ import {
 import { Icon3D, palettes, type IconName, type IconPalette } from '../widgets/icon3d';
 import { TxnTile } from '../widgets/txn_tile';
 import { TAB, goTab, useShellPlace } from './shell_place';
+import { Icon } from '../widgets/icon';
 
 /** The greeting for a local hour of the day (0–23). */
 export function greetingFor(hour: number): string {
@@ -96,7 +96,9 @@ export function DashboardScreen() {
   };
 
   const support = (given: Rec | undefined) => {
-    void showSheet(() => <SupportSheet support={map(given?.support)} />);
+    void showSheet(() => <SupportSheet support={map(given?.support)} />, {
+      title: 'Help & Support',
+    });
   };
 
   const toTab = (index: number) => goTab(place, index);
@@ -251,7 +253,7 @@ function PlanCard({ model, onRenew }: { model: PlanCardModel; onRenew: () => voi
   return (
     <SectionCard padding={16}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="crown" size={24} color={colors.brandBlue} />
+        <Icon name="crown" size={24} color={colors.brandBlue} />
         <Text style={styles.planTitle}>{model.title}</Text>
         <StatusChip status={model.chip} />
       </View>

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { HardwareBackPressEvent } from 'react-native';
 import { BackHandler, Image, Platform, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   act,
   fireEvent,

@@ -11,11 +11,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, componentStyles } from '../core/theme';
 import type { IconName } from './icon3d';
+import { Icon } from './icon';
 
 export function MainButton(props: {
   label: string;
@@ -74,7 +74,7 @@ function ButtonLabel(props: {
   return (
     <View style={styles.buttonRow}>
       {props.icon && (
-        <MaterialCommunityIcons
+        <Icon
           name={props.icon}
           size={props.iconSize}
           color={props.color}
@@ -191,9 +191,7 @@ export function AppTextField({
         left={
           leftIcon ? (
             <TextInput.Icon
-              icon={({ size, color }) => (
-                <MaterialCommunityIcons name={leftIcon} size={size} color={color} />
-              )}
+              icon={({ size, color }) => <Icon name={leftIcon} size={size} color={color} />}
               color={f.labelColor}
             />
           ) : undefined

@@ -1,9 +1,10 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
+
+export type { IconName } from './icon';
 
 /** Two ends of a tile's gradient; the dark one also tints a raised tile's shadow. */
 export type IconPalette = { readonly light: string; readonly dark: string };
@@ -104,12 +105,7 @@ export function Icon3D({
 }) {
   return (
     <Tile3D palette={palette} size={size} raised>
-      <MaterialCommunityIcons
-        name={icon}
-        size={size / 2}
-        color="#FFFFFF"
-        style={styles.iconShadow}
-      />
+      <Icon name={icon} size={size / 2} color="#FFFFFF" style={styles.iconShadow} />
     </Tile3D>
   );
 }

@@ -1,13 +1,13 @@
 // What a list or a data screen shows while it has no content: empty, failed, loading.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { colors } from '../core/theme';
 import { OutlinedButton } from './controls';
 import type { IconName } from './icon3d';
 import { nativeDriver } from './motion';
+import { Icon } from './icon';
 
 export function EmptyState(props: {
   icon: IconName;
@@ -19,7 +19,7 @@ export function EmptyState(props: {
     <View style={styles.emptyOuter}>
       <View style={styles.emptyColumn}>
         <View style={styles.emptyCircle}>
-          <MaterialCommunityIcons name={props.icon} size={40} color={colors.brandBlue} />
+          <Icon name={props.icon} size={40} color={colors.brandBlue} />
         </View>
         <Text style={styles.emptyTitle}>{props.title}</Text>
         {props.message !== undefined && <Text style={styles.emptyMessage}>{props.message}</Text>}

@@ -1,7 +1,15 @@
 // Draws the overlay store: sheets and dialogs, toasts above them, the busy barrier on top. Drawn as
 // plain views rather than RN's Modal, whose native window would sit above the host and break the
 // layer order.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -28,6 +36,7 @@ import {
   type ToastEntry,
 } from '../core/overlays';
 import { colors } from '../core/theme';
+import { useModalFocus } from './modal_focus';
 
 // ---- host
 
@@ -50,15 +59,15 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   }, [blocking]);
 
   const shown = s.layers.length > 0 || s.toast !== undefined || s.busy > 0;
+  // Only the newest open layer (or the busy barrier over it) is there for assistive technology.
+  const front = s.busy > 0 ? undefined : [...s.layers].reverse().find((l) => !l.closing)?.id;
   const overlays = shown ? (
     <View style={styles.host}>
-      {s.layers.map((l) =>
-        l.kind === 'sheet' ? (
-          <SheetLayer key={l.id} layer={l} />
-        ) : (
-          <DialogLayer key={l.id} layer={l} />
-        ),
-      )}
+      {s.layers.map((l) => (
+        <View key={l.id} style={styles.layer} {...coveredProps(l.id !== front)}>
+          {l.kind === 'sheet' ? <SheetLayer layer={l} /> : <DialogLayer layer={l} />}
+        </View>
+      ))}
       {s.toast && <ToastView key={s.toast.id} entry={s.toast} lift={s.toastLift} />}
       {s.busy > 0 && <BusyBarrier />}
     </View>
@@ -67,9 +76,46 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   if (children === undefined) return overlays;
   return (
     <View style={styles.root}>
-      {children}
+      {/* What a sheet, dialog or the busy barrier covers is hidden from screen readers. */}
+      <View style={styles.root} {...coveredProps(blocking)}>
+        {children}
+      </View>
       {overlays}
     </View>
+  );
+}
+
+function coveredProps(covered: boolean) {
+  return {
+    'aria-hidden': covered,
+    importantForAccessibility: covered ? ('no-hide-descendants' as const) : ('auto' as const),
+  };
+}
+
+/** The box of a sheet or dialog: a modal named by its title, which takes the focus. */
+function ModalBox({
+  layer,
+  style,
+  children,
+}: {
+  layer: Layer;
+  style: ComponentProps<typeof Animated.View>['style'];
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useModalFocus(ref);
+  return (
+    <Animated.View
+      ref={ref}
+      role="dialog"
+      aria-modal
+      aria-label={layer.title}
+      accessibilityViewIsModal
+      focusable
+      style={[style, styles.noOutline]}
+    >
+      {children}
+    </Animated.View>
   );
 }
 
@@ -135,15 +181,15 @@ function SheetLayer({ layer }: { layer: Layer }) {
     <View style={[StyleSheet.absoluteFill, layer.closing && styles.inert]}>
       <Barrier layer={layer} opacity={anim} />
       <KeyboardAvoidingView behavior="padding" style={styles.sheetArea}>
-        <Animated.View
-          accessibilityViewIsModal
+        <ModalBox
+          layer={layer}
           style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
         >
-          <View style={styles.handleArea} {...pan.panHandlers}>
+          <View style={styles.handleArea} {...pan.panHandlers} aria-hidden>
             <View style={styles.handle} />
           </View>
           {layer.render(layer.close)}
-        </Animated.View>
+        </ModalBox>
       </KeyboardAvoidingView>
     </View>
   );
@@ -159,12 +205,9 @@ function DialogLayer({ layer }: { layer: Layer }) {
     <View style={[StyleSheet.absoluteFill, layer.closing && styles.inert]}>
       <Barrier layer={layer} opacity={anim} />
       <KeyboardAvoidingView behavior="padding" style={styles.dialogArea}>
-        <Animated.View
-          accessibilityViewIsModal
-          style={[styles.dialog, { opacity: anim, transform: [{ scale }] }]}
-        >
+        <ModalBox layer={layer} style={[styles.dialog, { opacity: anim, transform: [{ scale }] }]}>
           {layer.render(layer.close)}
-        </Animated.View>
+        </ModalBox>
       </KeyboardAvoidingView>
     </View>
   );
@@ -208,15 +251,27 @@ function ToastView({ entry, lift }: { entry: ToastEntry; lift: number }) {
   );
 }
 
+const BUSY_LABEL = 'Please wait';
+
 function BusyBarrier() {
+  const ref = useRef<View>(null);
+  useModalFocus(ref, BUSY_LABEL);
   return (
     <View
+      ref={ref}
       testID="busy-overlay"
+      role="progressbar"
+      aria-label={BUSY_LABEL}
+      aria-busy
+      accessibilityLiveRegion="assertive"
       accessibilityViewIsModal
+      focusable
       style={[StyleSheet.absoluteFill, styles.busy]}
       onStartShouldSetResponder={() => true}
     >
-      <ActivityIndicator size="large" color={colors.white} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <ActivityIndicator size="large" color={colors.white} />
+      </View>
     </View>
   );
 }
@@ -237,6 +292,9 @@ export function DialogActions({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
+  // The box takes focus only to lead screen readers in; it needs no ring of its own.
+  noOutline: { outlineWidth: 0 },
   host: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
   inert: { pointerEvents: 'none' },
   barrier: { backgroundColor: BARRIER },

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { amount, text, type Rec } from '../core/records';
 import { colors } from '../core/theme';
 import { fmtDateTime, inr } from './common';
 import type { IconName } from './icon3d';
+import { Icon } from './icon';
 
 type StatusStyle = { icon: IconName; color: string; fill: string };
 
@@ -47,7 +47,7 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.circle, { backgroundColor: look.fill }]}>
-        <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+        <Icon name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">

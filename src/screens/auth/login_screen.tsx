@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, DEVICE_NAME } from '../../core/api';
@@ -13,6 +12,7 @@ import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
 import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
 import { AppTextField, MainButton, errorText, toast, useMounted } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 
 const MOBILE_MAX = 50;
 const MOBILE_REFUSED = /[^A-Za-z0-9@._-]/g;
@@ -168,7 +168,7 @@ export function LoginScreen() {
       </View>
       <View style={styles.gap8} />
       <View style={styles.row}>
-        <MaterialCommunityIcons name="shield-check" size={16} color={colors.successGreen} />
+        <Icon name="shield-check" size={16} color={colors.successGreen} />
         <Text style={styles.secured}>Secured with 256-bit encryption</Text>
       </View>
     </View>

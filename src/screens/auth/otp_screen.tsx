@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, DEVICE_NAME } from '../../core/api';
@@ -11,6 +10,7 @@ import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
 import { MainButton, errorText, runBusy, toast, useMounted } from '../../widgets/common';
 import { OtpField, TextHolder } from '../../widgets/otp_field';
+import { Icon } from '../../widgets/icon';
 
 type Props = AppStackScreenProps<'Otp'>;
 
@@ -106,7 +106,7 @@ export function OtpScreen({ navigation, route }: Props) {
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.circle}>
-          <MaterialCommunityIcons name="message-text-outline" size={40} color={colors.brandBlue} />
+          <Icon name="message-text-outline" size={40} color={colors.brandBlue} />
         </View>
         <Text style={styles.title}>Enter verification code</Text>
         <Text style={styles.destination}>{destination}</Text>

@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -57,6 +56,7 @@ import {
   type Checkout,
   type CheckoutEvent,
 } from './checkout_model';
+import { Icon } from '../../widgets/icon';
 
 type Props = AppStackScreenProps<'PlanCheckout'>;
 
@@ -231,7 +231,7 @@ function WaitingView(props: {
         style={styles.checkButton}
       />
       <View style={styles.info}>
-        <MaterialCommunityIcons name="shield-check" size={20} color={colors.brandBlue} />
+        <Icon name="shield-check" size={20} color={colors.brandBlue} />
         <Text style={styles.infoText}>
           Pay the exact amount shown. Status is checked automatically – you can stay on this screen.
         </Text>
@@ -261,7 +261,7 @@ function PaytmButton({ onPress }: { onPress: () => void }) {
     >
       <ProviderAvatar name="Paytm Business" size={44} />
       <Text style={styles.paytmLabel}>Pay with Paytm</Text>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+      <Icon name="chevron-right" size={24} color={colors.muted} />
     </Pressable>
   );
 }
@@ -291,7 +291,7 @@ function SuccessView({
     <View style={[styles.result, { paddingBottom: 24 + insets.bottom }]}>
       <ScrollView contentContainerStyle={styles.resultBody}>
         <Animated.View style={{ transform: [{ scale }] }}>
-          <MaterialCommunityIcons name="check-circle" size={96} color={colors.successGreen} />
+          <Icon name="check-circle" size={96} color={colors.successGreen} />
         </Animated.View>
         <Text style={styles.resultTitle}>Payment received!</Text>
         <Text style={styles.resultText}>{status}</Text>
@@ -318,7 +318,7 @@ function ExpiredView({
   const insets = useSafeAreaInsets();
   return (
     <ScrollView contentContainerStyle={[styles.resultBody, { paddingBottom: 24 + insets.bottom }]}>
-      <MaterialCommunityIcons name="timer-off-outline" size={80} color={colors.waiting} />
+      <Icon name="timer-off-outline" size={80} color={colors.waiting} />
       <Text style={styles.resultTitle}>QR expired</Text>
       <Text style={styles.resultText}>{EXPIRED_TEXT}</Text>
       <OutlinedButton
@@ -336,7 +336,7 @@ function InvalidView({ message, onBack }: { message: string; onBack: () => void 
   const insets = useSafeAreaInsets();
   return (
     <ScrollView contentContainerStyle={[styles.resultBody, { paddingBottom: 24 + insets.bottom }]}>
-      <MaterialCommunityIcons name="shield-remove" size={80} color={colors.errorRed} />
+      <Icon name="shield-remove" size={80} color={colors.errorRed} />
       <Text style={styles.resultTitle}>Payment blocked</Text>
       <Text style={styles.resultText}>{message}</Text>
       <MainButton label="Back to plans" onPress={onBack} style={styles.resultButton} />

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -22,6 +21,7 @@ import {
   useMounted,
   type IconName,
 } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 
 /** The catalogue's plans, each the screen's own copy; an absent list is empty. */
 export function planItems(answer: Rec): Rec[] {
@@ -180,7 +180,7 @@ function CurrentBanner({ banner }: { banner: Banner }) {
         { backgroundColor: banner.expired ? colors.negativeFill : colors.paleBlue },
       ]}
     >
-      <MaterialCommunityIcons
+      <Icon
         name={banner.expired ? 'alert-circle' : 'crown'}
         size={22}
         color={banner.expired ? colors.errorRed : colors.brandBlue}
@@ -243,7 +243,7 @@ function PlanCard({ plan, canBuy, onBuy }: { plan: Rec; canBuy: boolean; onBuy: 
 function Feature({ icon, text: line }: { icon: IconName; text: string }) {
   return (
     <View style={styles.featureRow}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.successGreen} />
+      <Icon name={icon} size={18} color={colors.successGreen} />
       <Text style={[styles.featureText, styles.regular]}>{line}</Text>
     </View>
   );
@@ -256,7 +256,7 @@ function FeatureLine({ feature }: { feature: Rec }) {
   if (style === 'no') {
     return (
       <View style={[styles.featureRow, styles.noBox]}>
-        <MaterialCommunityIcons name="close-circle" size={18} color={colors.errorRed} />
+        <Icon name="close-circle" size={18} color={colors.errorRed} />
         <Text style={[styles.featureText, styles.bold, { color: colors.errorRed }]}>{line}</Text>
       </View>
     );
@@ -264,7 +264,7 @@ function FeatureLine({ feature }: { feature: Rec }) {
   const highlight = style === 'highlight';
   return (
     <View style={styles.featureRow}>
-      <MaterialCommunityIcons
+      <Icon
         name={highlight ? 'directions-fork' : 'check-circle'}
         size={18}
         color={highlight ? colors.secondary : colors.successGreen}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +19,7 @@ import {
   inr,
   toast,
 } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 
 export function PurchasesScreen() {
   const insets = useSafeAreaInsets();
@@ -70,7 +70,7 @@ function PurchaseCard({ purchase }: { purchase: Rec }) {
         style={styles.row}
       >
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="crown" size={22} color={colors.brandBlue} />
+          <Icon name="crown" size={22} color={colors.brandBlue} />
         </View>
         <View style={styles.titles}>
           <Text style={styles.title}>{title}</Text>
@@ -82,11 +82,7 @@ function PurchaseCard({ purchase }: { purchase: Rec }) {
             <StatusChip status={status} />
           </View>
         </View>
-        <MaterialCommunityIcons
-          name={open ? 'chevron-up' : 'chevron-down'}
-          size={22}
-          color={colors.muted}
-        />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.muted} />
       </Pressable>
       {open ? (
         <View style={styles.details}>

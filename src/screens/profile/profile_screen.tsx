@@ -1,7 +1,6 @@
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { servicePage } from '../../core/config';
@@ -22,6 +21,7 @@ import {
   useMounted,
 } from '../../widgets/common';
 import { Icon3D, palettes, type IconName, type IconPalette } from '../../widgets/icon3d';
+import { Icon } from '../../widgets/icon';
 
 export const FOOTER = 'QUVERA-UPIGateway · Powered by Tarquell';
 
@@ -260,9 +260,7 @@ function MenuItem({
         <Text style={danger ? styles.dangerTitle : styles.itemTitle}>{title}</Text>
         {subtitle !== undefined ? <Text style={styles.itemSubtitle}>{subtitle}</Text> : null}
       </View>
-      {danger ? null : (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.muted} />
-      )}
+      {danger ? null : <Icon name="chevron-right" size={22} color={colors.muted} />}
     </Pressable>
   );
 }

@@ -152,7 +152,7 @@ describe('TransactionDetailScreen', () => {
     expect(screen.getByText('₹1,499.50')).toBeOnTheScreen();
     expect(screen.getByText('01 May 2024, 02:03 PM')).toBeOnTheScreen();
     expect(screen.getByLabelText('Pending')).toBeOnTheScreen();
-    expect(screen.getByTestId('status-icon').props.style).toEqual(
+    expect(screen.getByTestId('status-icon', { includeHiddenElements: true }).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color: colors.waiting })]),
     );
     for (const [label, value] of [
@@ -195,7 +195,7 @@ describe('TransactionDetailScreen', () => {
   it('offers the manual update for a successful payment too', async () => {
     await openDetail({ ...PENDING, status: 'Success', utr_number: '412345678901' });
     expect(screen.getByLabelText('Success')).toBeOnTheScreen();
-    expect(screen.getByTestId('status-icon').props.style).toEqual(
+    expect(screen.getByTestId('status-icon', { includeHiddenElements: true }).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color: colors.positive })]),
     );
     expect(screen.getByLabelText('Copy UTR / Bank RRN')).toBeOnTheScreen();
@@ -238,7 +238,7 @@ describe('TransactionDetailScreen', () => {
     await sheetGone();
     expect(screen.getByRole('alert')).toHaveTextContent('Transaction updated');
     expect(screen.getByLabelText('Failed')).toBeOnTheScreen();
-    expect(screen.getByTestId('status-icon').props.style).toEqual(
+    expect(screen.getByTestId('status-icon', { includeHiddenElements: true }).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color: colors.negative })]),
     );
     expect(valueOf('UTR / Bank RRN')).toHaveTextContent('ABC123');

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 
 import { Api } from '../../core/api';
@@ -23,6 +22,7 @@ import {
   useMounted,
   type IconName,
 } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 
 type Props = AppStackScreenProps<'TransactionDetail'>;
 
@@ -165,12 +165,7 @@ function Header({ t }: { t: Rec }) {
   return (
     <SectionCard padding={16}>
       <View style={styles.header}>
-        <MaterialCommunityIcons
-          name={look.icon}
-          size={56}
-          color={look.color}
-          testID="status-icon"
-        />
+        <Icon name={look.icon} size={56} color={look.color} testID="status-icon" />
         <Text style={styles.amount}>{inr(t.amount)}</Text>
         <View style={styles.chip}>
           <StatusChip status={status} />

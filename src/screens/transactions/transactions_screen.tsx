@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { Button, Chip, Searchbar } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { Api, type Fields } from '../../core/api';
 import { onBackKey } from '../../core/back_key';
@@ -32,6 +31,7 @@ import {
   useMounted,
 } from '../../widgets/common';
 import { TxnTile } from '../../widgets/txn_tile';
+import { Icon } from '../../widgets/icon';
 
 registerTranslation('en', en);
 
@@ -340,7 +340,7 @@ export function TransactionsScreen() {
             testID="range-button"
             mode="text"
             textColor={colors.white}
-            icon={({ color }) => <MaterialCommunityIcons name="calendar" size={20} color={color} />}
+            icon={({ color }) => <Icon name="calendar" size={20} color={color} />}
             onPress={() => setPicker(pickerBounds(new Date()))}
             accessibilityHint="Select date range"
           >
