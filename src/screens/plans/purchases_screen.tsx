@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import * as Clipboard from 'expo-clipboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { copyText } from '../../core/clipboard';
 import { copy, maps, text, type Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import { useLoad } from '../../core/use_load';
@@ -14,10 +14,8 @@ import {
   ListSkeleton,
   SectionCard,
   StatusChip,
-  errorText,
   fmtDateTime,
   inr,
-  toast,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 
@@ -101,14 +99,7 @@ function PurchaseCard({ purchase }: { purchase: Rec }) {
 }
 
 function CopyButton({ value }: { value: string }) {
-  const copyValue = async () => {
-    try {
-      await Clipboard.setStringAsync(value);
-      toast('UTR copied');
-    } catch (e) {
-      toast(errorText(e), { error: true });
-    }
-  };
+  const copyValue = () => copyText(value, 'UTR copied');
   return (
     <IconButton
       icon="content-copy"

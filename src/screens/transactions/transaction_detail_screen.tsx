@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
-import * as Clipboard from 'expo-clipboard';
 
+import { copyText } from '../../core/clipboard';
 import { Api } from '../../core/api';
 import { setResult, useResultKey, type AppStackScreenProps } from '../../core/navigation';
 import { copy, isMap, text, type Rec } from '../../core/records';
@@ -141,13 +141,8 @@ function askUpdate(txnId: string): Promise<Rec | undefined> {
   return shown;
 }
 
-async function copyValue(label: string, value: string): Promise<void> {
-  try {
-    if ((await Clipboard.setStringAsync(value)) === false) throw new Error('clipboard refused');
-    toast(`${label} copied`);
-  } catch (e) {
-    toast(errorText(e), { error: true });
-  }
+function copyValue(label: string, value: string): Promise<void> {
+  return copyText(value, `${label} copied`);
 }
 
 type Look = { icon: IconName; color: string };
