@@ -19,10 +19,17 @@ module.exports = defineConfig([
       'node_modules/**',
       'test-results/**',
       'e2e-report/**',
+      'playwright-report/**',
       'bench/results/**',
     ],
   },
   { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': 'error' } },
+  {
+    // Playwright fixtures take `{}` when they need no other fixture, and hand out their value
+    // through a callback named `use`, which is not React's.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
   {
     files: ['src/core/**/*.{ts,tsx}'],
     ignores: ['src/core/**/*.test.{ts,tsx}'],

@@ -1,0 +1,157 @@
+// Signing in: with and without the SMS code, the code screen's own paths, refusals.
+import { ASHA, RAVI, expect, login, rupees, test } from './fixtures';
+
+test.describe('start-up and sign-in', () => {
+  test('shows the login screen on a fresh start, with the app title', async ({ openApp, shot }) => {
+    const page = await openApp();
+    expect(await page.title()).toBe('QUVERA-UPIGateway');
+    await shot(page, 'login');
+  });
+
+  test('signs in without a code and lands on the dashboard with real figures', async ({
+    openApp,
+    api,
+    tokenOf,
+    shot,
+  }) => {
+    const { data } = await api<{ today: { success: { amount: number } } }>(
+      'dashboard',
+      {},
+      await tokenOf(ASHA),
+    );
+    const page = await openApp();
+    await login(page, ASHA);
+    await test.step('the dashboard shows the service figures', async () => {
+      await expect(page).toShow("Today's collection");
+      await expect(page).toShow(rupees(data.today.success.amount));
+      await expect(page).toShow('Recent transactions');
+      await shot(page, 'dashboard');
+    });
+
+    await test.step('the sign-in survives a reload, and localStorage holds nothing like it', async () => {
+      await page.reload();
+      await expect(page).toShow("Today's collection");
+      const stored = await page.evaluate(() => Object.values(localStorage).join(' '));
+      expect(stored).not.toMatch(/[0-9a-f]{64}/);
+    });
+  });
+
+  test('signs in with the SMS code from the outbox', async ({ openApp, outboxLatest, shot }) => {
+    const page = await openApp();
+    await login(page, RAVI);
+    await expect(page).toShow('Enter verification code');
+    await shot(page, 'code');
+    await page.keyboard.type((await outboxLatest()).code);
+    await expect(page).toShow("Today's collection");
+    await expect(page).toShow('Ravi');
+    await shot(page, 'dashboard');
+  });
+
+  test('shows the splash while a stored sign-in is confirmed', async ({
+    openSignedIn,
+    control,
+    shot,
+  }) => {
+    const page = await openSignedIn(ASHA);
+    await control('/__test/fault', { endpoint: 'profile', kind: 'delay', ms: 1500 });
+    await page.reload();
+    await expect(page).toShow('UPI Payment Gateway');
+    await shot(page, 'splash');
+    await expect(page).toShow("Today's collection");
+  });
+
+  test('goes back from the code screen to the login form as it was', async ({ openApp }) => {
+    const page = await openApp();
+    await login(page, RAVI);
+    await expect(page).toShow('Enter verification code');
+    await page.getByRole('link', { name: 'Go back' }).click();
+    await expect(page).toShow('Welcome to QUVERA');
+    await expect(page.getByLabel('Mobile number')).toHaveValue(RAVI.mobile);
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue(RAVI.password);
+  });
+
+  test('reports a refused password and a dropped connection in red toasts', async ({
+    openApp,
+    control,
+    allowErrors,
+    shot,
+  }) => {
+    allowErrors(/Failed to load resource/, /ERR_EMPTY_RESPONSE/);
+    const page = await openApp();
+    await login(page, { mobile: ASHA.mobile, password: 'wrong' });
+    await expect(page).toShow('Invalid mobile number or password');
+    await shot(page, 'refused');
+    // The browser resends a POST once when a kept-alive connection drops, so drop both tries.
+    await control('/__test/fault', { endpoint: 'auth_login', kind: 'drop', count: 2 });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toShow('No internet connection. Please try again.');
+    await control('/__test/fault', { endpoint: 'auth_login', kind: 'html500' });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toShow('Server error (500). Please try again.');
+  });
+});
+
+test.describe('the code screen', () => {
+  test('refuses a wrong code, empties the boxes and takes the right one', async ({
+    openApp,
+    outboxLatest,
+    shot,
+  }) => {
+    const page = await openApp();
+    await login(page, RAVI);
+    await expect(page).toShow('Enter verification code');
+    const { code } = await outboxLatest();
+    const wrong = `${(Number(code[0]) + 1) % 10}${code.slice(1)}`;
+
+    await test.step('a wrong code is refused and the code screen stays', async () => {
+      await page.keyboard.type(wrong);
+      await expect(page).toShow('Invalid OTP');
+      await expect(page).toShow('Enter verification code');
+      await shot(page, 'wrong-code');
+    });
+
+    await test.step('the boxes are empty again and the right code signs in', async () => {
+      await page.keyboard.type(code);
+      await expect(page).toShow("Today's collection");
+    });
+  });
+
+  test('offers a resend after the count-down, and the new code signs in', async ({
+    openApp,
+    outboxLatest,
+    control,
+    shot,
+  }) => {
+    const page = await openApp({ clock: true });
+    await login(page, RAVI);
+    await expect(page).toShow('Resend OTP in 30s');
+    const first = await outboxLatest();
+
+    await test.step('the count-down runs to the resend button', async () => {
+      await page.clock.runFor(15_000);
+      await expect(page).toShow('Resend OTP in 15s');
+      await page.clock.runFor(15_000);
+      await expect(page.getByRole('button', { name: 'Resend OTP' })).toBeVisible();
+      await expect(page).not.toShow(/^Resend OTP in/);
+      await shot(page, 'resend-offered');
+    });
+
+    await test.step('a resend sends a new code and starts the count-down again', async () => {
+      // The service keeps its own 30-second wait between codes.
+      await control('/__test/clock', { advance_ms: 30_000 });
+      await page.getByRole('button', { name: 'Resend OTP' }).click();
+      await expect(page).toShow('OTP resent to your mobile');
+      await expect(page).toShow('Resend OTP in 30s');
+      await shot(page, 'resent');
+    });
+
+    await test.step('the new code signs in', async () => {
+      const second = await outboxLatest();
+      expect(second.at, 'a second SMS in the outbox').not.toBe(first.at);
+      // The resend button took the focus; the code field takes it back when touched.
+      await page.getByLabel('One-time code').click();
+      await page.keyboard.type(second.code);
+      await expect(page).toShow("Today's collection");
+    });
+  });
+});
