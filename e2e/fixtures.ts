@@ -13,6 +13,7 @@ import {
 } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/app';
+import { axeFindings } from './a11y';
 
 export type Who = { mobile: string; password: string; name: string; code: boolean };
 
@@ -223,6 +224,20 @@ export const expect = baseExpect.extend({
       message: () =>
         `${want ? 'expected the page to show' : 'expected the page no longer to show'} ` +
         `${JSON.stringify(String(expected))}\nthe page showed: ${seen}`,
+    };
+  },
+
+  /** No serious or critical axe-core finding on what the page shows now (known colours aside). */
+  async toBeAccessible(page: Page, where: string) {
+    const found = await axeFindings(page);
+    return {
+      pass: found.length === 0,
+      name: 'toBeAccessible',
+      expected: [],
+      actual: found,
+      message: () =>
+        `expected no serious or critical accessibility finding on ${where}, found:\n` +
+        found.map((f) => `  ${f.impact} ${f.id} at ${f.target}\n    ${f.summary}`).join('\n'),
     };
   },
 });
