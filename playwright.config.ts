@@ -4,10 +4,14 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
+// One folder for the results, the HTML report and the screenshots; E2E_REPORT moves it, so two
+// runs on one machine do not clear each other's files.
+const REPORT = process.env.E2E_REPORT ?? 'e2e-report';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.spec.ts',
-  outputDir: 'e2e-report/results',
+  outputDir: `${REPORT}/results`,
   fullyParallel: true,
   // Each test has its own service and browser context, so they parallelise freely; 4 keeps the
   // per-test timings steady on an 8-core machine while the web build is being served.
@@ -16,7 +20,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'e2e-report/html' }]],
+  reporter: [['list'], ['html', { open: 'never', outputFolder: `${REPORT}/html` }]],
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },

@@ -148,8 +148,8 @@ test.describe('the code screen', () => {
     await test.step('the new code signs in', async () => {
       const second = await outboxLatest();
       expect(second.at, 'a second SMS in the outbox').not.toBe(first.at);
-      // The resend button took the focus; the code field takes it back when touched.
-      await page.getByLabel('One-time code').click();
+      // The code field takes the focus back from the resend button by itself.
+      await expect(page.getByLabel('One-time code')).toBeFocused();
       await page.keyboard.type(second.code);
       await expect(page).toShow("Today's collection");
     });

@@ -22,7 +22,7 @@ export const RAVI: Who = { mobile: '9123456780', password: 'Secure@123', name: '
 
 const ROOT = path.resolve(__dirname, '..');
 const STATIC_DIR = path.join(ROOT, 'dist');
-const SCREENS_DIR = path.join(ROOT, 'e2e-report', 'screens');
+const SCREENS_DIR = path.resolve(ROOT, process.env.E2E_REPORT ?? 'e2e-report', 'screens');
 
 /** What the service answered: the HTTP status and the JSON envelope. */
 export type Answer<T> = { http: number; status: unknown; message: unknown; data: T };

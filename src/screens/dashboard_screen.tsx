@@ -176,7 +176,13 @@ function Header({
           </View>
           <View style={styles.greetingColumn}>
             <Text style={styles.greeting}>{greeting}</Text>
-            <Text style={styles.firstName} numberOfLines={1} ellipsizeMode="tail">
+            <Text
+              accessibilityRole="header"
+              aria-level={1}
+              style={styles.firstName}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
               {line}
             </Text>
           </View>
@@ -260,6 +266,7 @@ function PlanCard({ model, onRenew }: { model: PlanCardModel; onRenew: () => voi
       <View
         style={styles.track}
         accessibilityRole="progressbar"
+        accessibilityLabel={model.usage}
         accessibilityValue={{ min: 0, max: 100, now: percent }}
       >
         <View

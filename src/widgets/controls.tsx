@@ -37,6 +37,8 @@ export function MainButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={props.onPress}
       style={({ pressed }) => [
@@ -101,6 +103,7 @@ export function OutlinedButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ disabled: props.disabled === true }}
+      aria-disabled={props.disabled === true}
       disabled={props.disabled}
       onPress={props.onPress}
       style={({ pressed }) => [
@@ -190,9 +193,14 @@ export function AppTextField({
         style={[{ backgroundColor: f.backgroundColor }, style]}
         left={
           leftIcon ? (
+            // Decoration only: Paper draws it as a button, which must not be announced or focused.
             <TextInput.Icon
               icon={({ size, color }) => <Icon name={leftIcon} size={size} color={color} />}
               color={f.labelColor}
+              aria-hidden
+              focusable={false}
+              tabIndex={-1}
+              disabled
             />
           ) : undefined
         }
@@ -209,7 +217,12 @@ export function TopBar({ title, actions }: { title: string; actions?: ReactNode 
   const { backgroundColor, titleStyle } = componentStyles.topBar;
   return (
     <View style={[styles.topBar, { backgroundColor, paddingTop: insets.top }]}>
-      <Text accessibilityRole="header" style={[titleStyle, styles.topBarTitle]} numberOfLines={1}>
+      <Text
+        accessibilityRole="header"
+        aria-level={1}
+        style={[titleStyle, styles.topBarTitle]}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       {actions !== undefined && <View style={styles.topBarActions}>{actions}</View>}

@@ -8,9 +8,13 @@ import type { View } from 'react-native';
 export function useModalFocus(ref: RefObject<View | null>, _announce?: string): void {
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
-    (ref.current as unknown as HTMLElement | null)?.focus?.({ preventScroll: true });
+    const box = ref.current as unknown as HTMLElement | null;
+    box?.focus?.({ preventScroll: true });
     return () => {
-      if (opener && document.contains(opener)) opener.focus({ preventScroll: true });
+      // Only focus that this box still holds goes back: another overlay may have taken it since.
+      const now = document.activeElement;
+      const ours = now === null || now === document.body || (box?.contains(now) ?? false);
+      if (ours && opener && document.contains(opener)) opener.focus({ preventScroll: true });
     };
   }, [ref]);
 }

@@ -183,6 +183,7 @@ export function CrossFade({
             pointerEvents={live ? 'auto' : 'none'}
             accessibilityElementsHidden={!live}
             importantForAccessibility={live ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!live}
           >
             {live ? children : e.element}
           </Animated.View>

@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../core/theme';
@@ -9,6 +9,7 @@ type Listener = () => void;
 export class TextHolder {
   private _text = '';
   private readonly listeners = new Set<Listener>();
+  private readonly focusListeners = new Set<Listener>();
   constructor(initial = '') {
     this._text = initial;
   }
@@ -20,8 +21,20 @@ export class TextHolder {
     this._text = value;
     for (const l of [...this.listeners]) l();
   }
+  /** Empties the holder; the code is to be typed afresh, so the field takes the focus again. */
   clear(): void {
     this.text = '';
+    this.focus();
+  }
+  /** Asks the field showing this holder to take the keyboard focus. */
+  focus(): void {
+    for (const l of [...this.focusListeners]) l();
+  }
+  onFocusRequest(listener: Listener): () => void {
+    this.focusListeners.add(listener);
+    return () => {
+      this.focusListeners.delete(listener);
+    };
   }
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -68,6 +81,8 @@ export function OtpField({
   );
   const code = useSyncExternalStore(subscribe, () => controller.text);
 
+  useEffect(() => controller.onFocusRequest(() => input.current?.focus()), [controller]);
+
   // Redrawing re-applies the pinned selection; native inputs do this themselves, browsers do not.
   const [, repin] = useReducer((x: number) => x + 1, 0);
 
@@ -110,6 +125,7 @@ export function OtpField({
         style={styles.row}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
+        aria-hidden
       >
         {Array.from({ length: Math.max(0, length) }, (_, i) => (
           <View

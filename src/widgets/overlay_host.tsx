@@ -143,7 +143,9 @@ function Barrier({ layer, opacity }: { layer: Layer; opacity: Animated.Value }) 
         onPress={() => {
           if (layer.dismissable) layer.close(undefined);
         }}
-        accessibilityLabel={layer.dismissable ? 'Dismiss' : undefined}
+        role={layer.dismissable ? 'button' : undefined}
+        aria-label={layer.dismissable ? 'Dismiss' : undefined}
+        aria-hidden={!layer.dismissable}
         importantForAccessibility={layer.dismissable ? 'yes' : 'no'}
       />
     </Animated.View>
@@ -280,7 +282,7 @@ function BusyBarrier() {
 
 export function DialogTitle({ children }: { children: ReactNode }) {
   return (
-    <Text accessibilityRole="header" style={styles.dialogTitle}>
+    <Text accessibilityRole="header" aria-level={2} style={styles.dialogTitle}>
       {children}
     </Text>
   );

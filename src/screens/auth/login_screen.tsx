@@ -89,100 +89,101 @@ export function LoginScreen() {
     }
   };
 
-  const header = (
-    <BrandHeader radius={36}>
-      <View style={[styles.headerInner, { paddingTop: insets.top + 36 }]}>
-        <BrandLogo size={108} />
-        <Text style={styles.welcome}>Welcome to QUVERA</Text>
-        <Text style={styles.tagline}>Login to manage your UPI payments</Text>
-      </View>
-    </BrandHeader>
-  );
-
-  const form = (
-    <View style={styles.form}>
-      <AppTextField
-        label="Mobile number"
-        accessibilityLabel="Mobile number"
-        leftIcon="phone"
-        value={mobile}
-        onChangeText={setMobile}
-        filter={(next) => filterMobile(next, mobile)}
-        errorText={errors.mobile}
-        keyboardType="phone-pad"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-        autoComplete="username"
-        textContentType="username"
-        importantForAutofill="yes"
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      <View style={styles.gap16} />
-      <AppTextField
-        ref={passwordField}
-        label="Password"
-        accessibilityLabel="Password"
-        leftIcon="lock"
-        value={password}
-        onChangeText={setPassword}
-        errorText={errors.password}
-        secureTextEntry={obscure}
-        returnKeyType="done"
-        onSubmitEditing={() => void login()}
-        autoComplete="current-password"
-        textContentType="password"
-        importantForAutofill="yes"
-        autoCapitalize="none"
-        autoCorrect={false}
-        right={
-          <PaperInput.Icon
-            icon={obscure ? 'eye' : 'eye-off'}
-            color={colors.muted}
-            accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
-            onPress={() => setObscure((o) => !o)}
-          />
-        }
-      />
-      <Button
-        mode="text"
-        style={styles.forgot}
-        textColor={colors.brandBlue}
-        onPress={() => openPage('auth/forgotpassword')}
-      >
-        Forgot password?
-      </Button>
-      <View style={styles.gap8} />
-      <MainButton label="Login" busy={busy} onPress={() => void login()} />
-      <View style={styles.gap24} />
-      <View style={styles.row}>
-        <Text style={styles.muted}>Don&apos;t have an account?</Text>
-        <Button
-          mode="text"
-          textColor={colors.brandBlue}
-          onPress={() => openPage('auth/registernew')}
-        >
-          Register
-        </Button>
-      </View>
-      <View style={styles.gap8} />
-      <View style={styles.row}>
-        <Icon name="shield-check" size={16} color={colors.successGreen} />
-        <Text style={styles.secured}>Secured with 256-bit encryption</Text>
-      </View>
-    </View>
-  );
-
   return (
     <ScrollView
+      role="main"
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      {header}
-      {form}
+      <LoginHeader top={insets.top} />
+      <View style={styles.form}>
+        <AppTextField
+          label="Mobile number"
+          accessibilityLabel="Mobile number"
+          leftIcon="phone"
+          value={mobile}
+          onChangeText={setMobile}
+          filter={(next) => filterMobile(next, mobile)}
+          errorText={errors.mobile}
+          keyboardType="phone-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          autoComplete="username"
+          textContentType="username"
+          importantForAutofill="yes"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <View style={styles.gap16} />
+        <AppTextField
+          ref={passwordField}
+          label="Password"
+          accessibilityLabel="Password"
+          leftIcon="lock"
+          value={password}
+          onChangeText={setPassword}
+          errorText={errors.password}
+          secureTextEntry={obscure}
+          returnKeyType="done"
+          onSubmitEditing={() => void login()}
+          autoComplete="current-password"
+          textContentType="password"
+          importantForAutofill="yes"
+          autoCapitalize="none"
+          autoCorrect={false}
+          right={
+            <PaperInput.Icon
+              icon={obscure ? 'eye' : 'eye-off'}
+              color={colors.muted}
+              accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+              onPress={() => setObscure((o) => !o)}
+            />
+          }
+        />
+        <Button
+          mode="text"
+          style={styles.forgot}
+          textColor={colors.brandBlue}
+          onPress={() => openPage('auth/forgotpassword')}
+        >
+          Forgot password?
+        </Button>
+        <View style={styles.gap8} />
+        <MainButton label="Login" busy={busy} onPress={() => void login()} />
+        <View style={styles.gap24} />
+        <View style={styles.row}>
+          <Text style={styles.muted}>Don&apos;t have an account?</Text>
+          <Button
+            mode="text"
+            textColor={colors.brandBlue}
+            onPress={() => openPage('auth/registernew')}
+          >
+            Register
+          </Button>
+        </View>
+        <View style={styles.gap8} />
+        <View style={styles.row}>
+          <Icon name="shield-check" size={16} color={colors.successGreen} />
+          <Text style={styles.secured}>Secured with 256-bit encryption</Text>
+        </View>
+      </View>
     </ScrollView>
+  );
+}
+
+function LoginHeader({ top }: { top: number }) {
+  return (
+    <BrandHeader radius={36}>
+      <View style={[styles.headerInner, { paddingTop: top + 36 }]}>
+        <BrandLogo size={108} />
+        <Text accessibilityRole="header" aria-level={1} style={styles.welcome}>
+          Welcome to QUVERA
+        </Text>
+        <Text style={styles.tagline}>Login to manage your UPI payments</Text>
+      </View>
+    </BrandHeader>
   );
 }
 

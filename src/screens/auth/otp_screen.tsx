@@ -87,37 +87,45 @@ export function OtpScreen({ navigation, route }: Props) {
     if (answer === undefined || !mounted()) return;
     toast(text(answer.message) || 'OTP resent');
     startTimer(count(answer.resend_after) ?? FIRST_WAIT_S);
+    // The tap moved the focus to the button; the new code goes into the boxes.
+    code.focus();
   };
 
   const email = text(sentTo.email);
   const destination =
     `We sent a 6-digit OTP to ${text(sentTo.mobile)}` + (email !== '' ? `\nand ${email}` : '');
 
-  const resendRow =
-    secondsLeft >= 1 ? (
-      <Text style={styles.muted}>{`Resend OTP in ${secondsLeft}s`}</Text>
-    ) : (
-      <Button mode="text" textColor={colors.brandBlue} onPress={() => void resend()}>
-        Resend OTP
-      </Button>
-    );
-
   return (
-    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+    <SafeAreaView role="main" style={styles.screen} edges={['left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.circle}>
           <Icon name="message-text-outline" size={40} color={colors.brandBlue} />
         </View>
-        <Text style={styles.title}>Enter verification code</Text>
+        <Text accessibilityRole="header" aria-level={2} style={styles.title}>
+          Enter verification code
+        </Text>
         <Text style={styles.destination}>{destination}</Text>
         <View style={styles.gap28} />
         <OtpField length={CODE_LENGTH} controller={code} onCompleted={() => void verify()} />
         <View style={styles.gap24} />
         <MainButton label="Verify & Login" busy={busy} onPress={() => void verify()} />
         <View style={styles.gap16} />
-        <View style={styles.centred}>{resendRow}</View>
+        <View style={styles.centred}>
+          <ResendRow secondsLeft={secondsLeft} onResend={() => void resend()} />
+        </View>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+function ResendRow({ secondsLeft, onResend }: { secondsLeft: number; onResend: () => void }) {
+  if (secondsLeft >= 1) {
+    return <Text style={styles.muted}>{`Resend OTP in ${secondsLeft}s`}</Text>;
+  }
+  return (
+    <Button mode="text" textColor={colors.brandBlue} onPress={onResend}>
+      Resend OTP
+    </Button>
   );
 }
 
