@@ -1,6 +1,6 @@
 // Accessibility checks for the browser suite: axe-core with the WCAG 2 A and AA rules (and
 // its landmark and region best practices), failing on any serious or critical finding.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
