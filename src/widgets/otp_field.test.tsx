@@ -109,7 +109,8 @@ describe('OtpField', () => {
   ])('a field of %i boxes uses boxes %i wide', (length, width) => {
     const { box } = setup(length);
     expect(screen.queryByTestId(`otp-box-${length}`, HIDDEN)).toBeNull();
-    expect(box(length - 1)).toMatchObject({ width, height: 54 });
+    // 54 high, growing with large text.
+    expect(box(length - 1)).toMatchObject({ width, minHeight: 54 });
   });
 
   it('asks for a one-time code on the numeric keyboard and focuses at once', () => {

@@ -167,8 +167,9 @@ const styles = StyleSheet.create({
   },
   // Touches pass through the boxes to the input beneath.
   row: { flexDirection: 'row', justifyContent: 'center', pointerEvents: 'none' },
+  // Grows with large text rather than clipping the digit.
   box: {
-    height: 54,
+    minHeight: 54,
     marginHorizontal: 4,
     borderRadius: 12,
     alignItems: 'center',
