@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
+import { createDemoPay } from './demo_pay';
 import { findEndpoint } from './endpoints';
 import type { Endpoint, Fields } from './endpoints/types';
 import {
@@ -16,7 +17,8 @@ import {
   tokenOf,
   type Reply,
 } from './http';
-import { serveStatic, servePage } from './static';
+import { checkServiceOrigin } from '../src/core/origin_rule';
+import { contentPolicy, serveStatic, servePage } from './static';
 import { Store, type Logger } from './store';
 import { Faults, testControl, type Fault } from './test_controls';
 
@@ -26,18 +28,28 @@ export interface ServerOptions {
   testMode?: boolean;
   /** Folder of the web build; defaults to dist/ at the repository root. */
   staticDir?: string;
+  /**
+   * Scheme and host that clients reach the service at, for links in answers
+   * (https unless loopback). Defaults to the loopback address it listens on.
+   */
+  publicOrigin?: string;
+  /** Longest wait for a request's head and body before the connection is cut. */
+  requestTimeoutMs?: number;
   log?: Logger;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** Where links in answers point. */
+  publicOrigin: string;
   /** The live state, for in-process tests that need to look behind the API. */
   store: Store;
   close(): Promise<void>;
 }
 
 export const DEFAULT_STATIC_DIR = path.resolve(__dirname, '..', 'dist');
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 const MOBILE_PATH = /^\/api\/mobile\/([A-Za-z0-9_]+)\.php$/;
 
@@ -50,13 +62,37 @@ const sleep = (ms: number, timers: Set<NodeJS.Timeout>) =>
     timers.add(timer);
   });
 
+/** API answers are data: nothing in them may run, load or be framed. */
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/i;
+const ANY_HOST = new Set(['', '0.0.0.0', '::']);
+
+/** The checked public origin without trailing slashes; throws with the reason when unusable. */
+function checkPublicOrigin(origin: string): string {
+  const problem = checkServiceOrigin(origin, false);
+  if (problem) throw new Error(`public origin: ${problem}`);
+  // The rule for release builds allows http:// only on loopback, as links must.
+  if (origin === '' || checkServiceOrigin(origin, true)) {
+    throw new Error(`public origin: "${origin}" must use https:// unless it is a loopback address`);
+  }
+  return origin.replace(/\/+$/, '');
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const testMode = options.testMode ?? false;
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const log: Logger = options.log ?? ((line) => console.log(line));
+  const configuredOrigin =
+    options.publicOrigin === undefined ? undefined : checkPublicOrigin(options.publicOrigin);
+  if (configuredOrigin === undefined && !ANY_HOST.has(host) && !LOOPBACK_HOST.test(host)) {
+    throw new Error(`public origin: needed when listening on ${host} (https://...)`);
+  }
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const store = new Store(log);
   await store.reset();
+  const demoPay = createDemoPay(store, host);
 
   const faults = new Faults();
   // Connections that a hang or stall fault keeps open on purpose.
@@ -71,13 +107,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     held.clear();
   };
 
-  let selfOrigin = '';
-  const originOf = (req: IncomingMessage) => {
-    const hostHeader = req.headers.host;
-    return hostHeader && /^[A-Za-z0-9.\-[\]:]+$/.test(hostHeader)
-      ? `http://${hostHeader}`
-      : selfOrigin;
-  };
+  // Links never follow the request's Host header, which any client may set.
+  let publicOrigin = configuredOrigin ?? '';
 
   async function runEndpoint(
     endpoint: Endpoint,
@@ -86,7 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ): Promise<Reply> {
     const params = new URLSearchParams(body.toString('utf8'));
     const fields: Fields = { get: (n) => params.get(n), has: (n) => params.has(n) };
-    const ctx = { store, fields, origin: originOf(req) };
+    const ctx = { store, fields, origin: publicOrigin };
     if (!endpoint.signIn) return endpoint.handle(ctx);
     const token = tokenOf(req);
     const user = token ? store.authenticate(token) : undefined;
@@ -107,9 +138,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       case 'drop':
         socket?.destroy();
         return true;
-      case 'html500': {
-        const html = '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>';
-        res.writeHead(500, {
+      case 'html500':
+      case 'html401': {
+        const http = fault.kind === 'html500' ? 500 : 401;
+        const title = http === 500 ? '500 Internal Server Error' : '401 Unauthorized';
+        const html = `<!doctype html><html><body><h1>${title}</h1></body></html>`;
+        res.writeHead(http, {
           'Content-Type': 'text/html; charset=utf-8',
           'Content-Length': Buffer.byteLength(html),
         });
@@ -118,6 +152,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       case '401':
         sendJson(res, fail(SESSION_EXPIRED, 401));
+        return true;
+      case 'refused':
+        // No message, so the client falls back to its own text.
+        sendJson(res, { http: 200, body: { status: false } });
+        return true;
+      case 'json500':
+        // The real answer under an error status: the envelope, not the status, decides.
+        sendJson(res, { ...(await answer()), http: 500 });
         return true;
       case 'stall': {
         const reply = await answer();
@@ -174,6 +216,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    res.setHeader('Content-Security-Policy', API_POLICY);
     for (const [key, value] of Object.entries(corsHeaders(req.headers.origin))) {
       if (value !== undefined) res.setHeader(key, value);
     }
@@ -191,15 +236,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendJson(res, notFound());
       return;
     }
+    if (await demoPay(req, res, rawPath)) return;
     if (rawPath.startsWith('/api/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       sendJson(res, notFound());
       return;
     }
+    res.setHeader('Content-Security-Policy', await contentPolicy(staticDir));
     if (servePage(req, res, rawPath)) return;
     await serveStatic(req, res, staticDir, rawPath);
   }
 
-  const server = createServer((req, res) => {
+  // Node's defaults let a stalled client hold a connection for minutes.
+  const timeouts = {
+    headersTimeout: requestTimeout,
+    requestTimeout,
+    connectionsCheckingInterval: Math.min(1000, Math.max(10, requestTimeout / 4)),
+  };
+  const server = createServer(timeouts, (req, res) => {
     route(req, res).catch((err: unknown) => {
       if (res.headersSent || res.destroyed) {
         res.destroy();
@@ -224,10 +277,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  selfOrigin = `http://${shownHost}:${port}`;
+  // Listening on every address includes loopback, the one address sure to be ours.
+  publicOrigin ||= `http://${ANY_HOST.has(host) ? '127.0.0.1' : shownHost}:${port}`;
 
   return {
-    url: selfOrigin,
+    url: `http://${shownHost}:${port}`,
+    publicOrigin,
     port,
     store,
     close: () =>

@@ -50,6 +50,29 @@ describe('faults', () => {
     });
   });
 
+  it('html401: an HTML page with status 401', async () => {
+    await arm({ endpoint: 'app_version', kind: 'html401' });
+    const answer = await post(t.base, 'app_version');
+    assert.equal(answer.http, 401);
+    assert.match(answer.contentType, /^text\/html/);
+    assert.match(answer.body, /<html/);
+  });
+
+  it('refused: a JSON envelope with status false and no message', async () => {
+    await arm({ endpoint: 'app_version', kind: 'refused' });
+    const answer = await post(t.base, 'app_version');
+    assert.equal(answer.http, 200);
+    assert.deepEqual(answer.body, { status: false });
+  });
+
+  it('json500: the real answer under status 500', async () => {
+    await arm({ endpoint: 'app_version', kind: 'json500' });
+    const answer = await post(t.base, 'app_version');
+    assert.equal(answer.http, 500);
+    assert.equal(answer.body.status, true);
+    assert.equal(answer.body.data.version_code, 1);
+  });
+
   it('delay: answers normally after the wait', async () => {
     await arm({ endpoint: 'app_version', kind: 'delay', ms: 50 });
     const answer = await post(t.base, 'app_version');

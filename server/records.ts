@@ -48,6 +48,27 @@ export interface MerchantRecord {
 export interface Merchant {
   userId: number;
   rec: MerchantRecord;
+  /** The provider check under way, if any. */
+  check?: ProviderCheck;
+  /** A UPI ID change waiting for its code, if any. */
+  upiChange?: UpiChange;
+}
+
+/** A provider check: first the code the provider sent, then (for some) the business to pick. */
+export interface ProviderCheck {
+  stage: 'otp' | 'business';
+  code: string;
+  length: number;
+  expiresAt: number;
+  attempts: number;
+  businesses: { label: string; group_id: string }[];
+}
+
+export interface UpiChange {
+  newUpi: string;
+  code: string;
+  expiresAt: number;
+  attempts: number;
 }
 
 export type TxnStatus = 'Success' | 'Pending' | 'Failed';
@@ -79,8 +100,18 @@ export interface Transaction {
   rec: TxnRecord;
 }
 
+/** A notice to the merchant's callback URL that a transaction's outcome was set. */
+export interface CallbackNotice {
+  userId: number;
+  txnId: number;
+  status: TxnStatus;
+  utr: string;
+  at: string;
+}
+
 export interface PlanFeature {
-  style: string;
+  /** Absent reads as "ok" in the app; the seed leaves it out on purpose once. */
+  style?: string;
   text: string;
   note: string;
 }
@@ -124,10 +155,15 @@ export interface PlanOrder {
   orderId: string;
   userId: number;
   planId: number;
-  amount: number;
+  /** The price when the order was made, in whole paise. */
+  amountPaise: number;
   createdAt: number;
   expiresAt: number;
-  state: 'pending' | 'activated' | 'expired';
+  /** `paid`: the payment arrived and the plan was activated. */
+  state: 'pending' | 'paid' | 'expired';
+  /** Whether a status check has told the app of the activation yet. */
+  reported: boolean;
+  utr: string;
 }
 
 export interface TokenEntry {

@@ -55,6 +55,8 @@ function sequence(seed: number): () => number {
   };
 }
 
+// Two plan types, and feature lines of every kind the app draws: none at all (its default
+// lines), "ok", "no" (whose note the app hides), "highlight", another word, no style, notes.
 const PLANS: CataloguePlan[] = [
   {
     plan_id: 1,
@@ -64,11 +66,7 @@ const PLANS: CataloguePlan[] = [
     transactions: 1000,
     account_limit: 1,
     merchants: ['PhonePe Business', 'Paytm Business', 'BharatPe'],
-    features: [
-      { style: 'ok', text: 'Payment page with QR', note: '' },
-      { style: 'ok', text: 'Email support', note: '' },
-      { style: 'no', text: 'Callback URL', note: '' },
-    ],
+    features: [],
     validity_days: 30,
   },
   {
@@ -88,9 +86,10 @@ const PLANS: CataloguePlan[] = [
     ],
     features: [
       { style: 'highlight', text: 'Most popular', note: '' },
-      { style: 'ok', text: 'Payment page with QR', note: '' },
+      { style: 'ok', text: '5,000 transactions a month', note: '' },
+      { style: 'ok', text: 'Up to 5 merchant accounts', note: '' },
       { style: 'ok', text: 'Callback URL', note: 'Instant notifications' },
-      { style: 'ok', text: 'Priority support', note: '' },
+      { style: 'no', text: 'Dedicated account manager', note: 'Enterprise only' },
     ],
     validity_days: 30,
   },
@@ -111,8 +110,9 @@ const PLANS: CataloguePlan[] = [
       'Google Pay Business',
     ],
     features: [
-      { style: 'ok', text: 'Everything in Business Pro', note: '' },
-      { style: 'ok', text: 'Dedicated account manager', note: '' },
+      { style: 'star', text: 'Everything in Business Pro', note: '' },
+      { text: '20,000 transactions a month', note: '' },
+      { style: 'ok', text: 'Dedicated account manager', note: 'Replies within 1 hour' },
     ],
     validity_days: 30,
   },
@@ -133,8 +133,20 @@ const PLANS: CataloguePlan[] = [
     ],
     features: [
       { style: 'highlight', text: 'Two months free', note: '' },
+      { style: 'ok', text: '60,000 transactions a year', note: '' },
       { style: 'ok', text: 'Callback URL', note: 'Instant notifications' },
     ],
+    validity_days: 365,
+  },
+  {
+    plan_id: 5,
+    name: 'Lite Yearly',
+    type: 'Yearly',
+    amount: 1499,
+    transactions: 6000,
+    account_limit: 1,
+    merchants: ['PhonePe Business', 'BharatPe'],
+    features: [],
     validity_days: 365,
   },
 ];
@@ -167,13 +179,14 @@ const PROVIDER_TYPES: SeedData['providerTypes'] = [
   {
     name: 'Quintas',
     username_label: 'Registered mobile number',
-    password_label: 'PIN',
+    password_label: 'Password',
     needs_otp: false,
   },
   {
     name: 'SmartHub',
     username_label: 'Registered mobile number',
-    password_label: 'Password',
+    // The app asks SmartHub for a 4-digit PIN.
+    password_label: 'PIN',
     needs_otp: false,
   },
 ];
@@ -260,6 +273,9 @@ interface TxnPlan {
   orderPrefix: string;
 }
 
+/** The seeded history reaches back this many days, today included. */
+const HISTORY_DAYS = 90;
+
 function pickStatus(r: number): TxnStatus {
   return r < 0.72 ? 'Success' : r < 0.87 ? 'Pending' : 'Failed';
 }
@@ -282,7 +298,8 @@ function transactionsFor(
     moments.push({ at: midnight + Math.floor(sinceMidnight * frac), status });
   });
   for (let i = 0; i < plan.pastCount; i++) {
-    const daysBack = 1 + Math.floor(rand() * 29);
+    // Busier in recent weeks than three months ago, as a growing shop would be.
+    const daysBack = 1 + Math.floor(rand() ** 1.4 * (HISTORY_DAYS - 1));
     const day = startOfLocalDay(addLocalDays(now, -daysBack));
     const at = day + 8 * HOUR + Math.floor(rand() * 14 * HOUR) + Math.floor(rand() * 60) * 1000;
     moments.push({ at, status: pickStatus(rand()) });
@@ -338,6 +355,20 @@ function purchasesFor(now: number): Purchase[] {
         note: 'Plan renewal',
         utr_number: '412398765432',
         order_id: 'PLN1704455',
+      },
+    },
+    {
+      // A payment that never arrived: no UTR to copy.
+      userId: ASHA,
+      rec: {
+        txn_id: 'INV-2312190',
+        product: 'Business Pro',
+        date: at(13),
+        amount: 499,
+        status: 'Failed',
+        note: 'Payment not received',
+        utr_number: '',
+        order_id: 'PLN1704391',
       },
     },
     {
@@ -441,7 +472,7 @@ export function buildSeed(now: number): SeedData {
           'Success',
           'Success',
         ],
-        pastCount: 28,
+        pastCount: 430,
         orderPrefix: 'AT',
       },
       nextId,
@@ -453,7 +484,7 @@ export function buildSeed(now: number): SeedData {
         userId: RAVI,
         seed: 19870312,
         today: ['Success', 'Pending', 'Success'],
-        pastCount: 9,
+        pastCount: 80,
         orderPrefix: 'RE',
       },
       nextId,

@@ -2,6 +2,7 @@
 // module so that records are always looked up through, and scoped to, a user.
 
 import type {
+  CallbackNotice,
   CataloguePlan,
   Challenge,
   CodeSend,
@@ -45,6 +46,15 @@ const MAX_TRACKED_LOGINS = 10_000;
 /** Plans this close to expiry are reported as "Alert". */
 export const EXPIRY_ALERT_DAYS = 7;
 
+/** Wrong current passwords given to a password change, and the latest change made. */
+export interface PasswordChangeState {
+  failures: number;
+  firstAt: number;
+  lockedUntil: number;
+  /** Lets a resent request for the same change be recognised after the password has moved on. */
+  last: { token: string; previous: PasswordHash; at: number } | undefined;
+}
+
 interface LoginThrottle {
   /** Wrong passwords since `firstAt`. */
   failures: number;
@@ -82,8 +92,10 @@ export class Store {
   purchases: Purchase[] = [];
   support: SeedData['support'] = { phone: '', whatsapp: '', email: '' };
   outbox: OutboxEntry[] = [];
+  callbacks: CallbackNotice[] = [];
   appVersionOverrides: JsonMap = {};
   private loginThrottles = new Map<string, LoginThrottle>();
+  private passwordChanges = new Map<number, PasswordChangeState>();
   private codesSent = new Map<number, CodeSend[]>();
   private clockOffset = 0;
 
@@ -117,8 +129,10 @@ export class Store {
     this.challenges.clear();
     this.orders.clear();
     this.outbox = [];
+    this.callbacks = [];
     this.appVersionOverrides = {};
     this.loginThrottles.clear();
+    this.passwordChanges.clear();
     this.codesSent.clear();
   }
 
@@ -169,6 +183,22 @@ export class Store {
     return rec;
   }
 
+  // ---- plan orders and purchases ----
+
+  /** One of the user's plan orders; another user's order id finds nothing. */
+  orderOf(userId: number, orderId: string): PlanOrder | undefined {
+    const order = this.orders.get(orderId);
+    return order?.userId === userId ? order : undefined;
+  }
+
+  ordersOf(userId: number): PlanOrder[] {
+    return [...this.orders.values()].filter((o) => o.userId === userId);
+  }
+
+  purchasesOf(userId: number): Purchase[] {
+    return this.purchases.filter((p) => p.userId === userId);
+  }
+
   // ---- sign-in tokens ----
 
   issueToken(user: User, device: string): string {
@@ -195,6 +225,26 @@ export class Store {
   expireAllTokens(): void {
     const past = this.now() - 1;
     for (const entry of this.tokens.values()) entry.expiresAt = past;
+  }
+
+  /** Ends every sign-in of the user but the one holding `keep`, code sign-ins under way included. */
+  signOutOthers(userId: number, keep: string): void {
+    for (const [token, entry] of this.tokens) {
+      if (entry.userId === userId && token !== keep) this.tokens.delete(token);
+    }
+    for (const [id, challenge] of this.challenges) {
+      if (challenge.userId === userId) this.challenges.delete(id);
+    }
+  }
+
+  /** The user's password-change record, created on first use. */
+  passwordChangesOf(user: User): PasswordChangeState {
+    let entry = this.passwordChanges.get(user.id);
+    if (!entry) {
+      entry = { failures: 0, firstAt: this.now(), lockedUntil: 0, last: undefined };
+      this.passwordChanges.set(user.id, entry);
+    }
+    return entry;
   }
 
   // ---- password throttling ----
@@ -336,6 +386,22 @@ export class Store {
     return this.transactions.filter((t) => t.userId === userId);
   }
 
+  /** One of the user's transactions by its id as sent; another user's id finds nothing. */
+  transactionOf(userId: number, txnId: string): Transaction | undefined {
+    return this.transactionsOf(userId).find((t) => String(t.rec.txn_id) === txnId);
+  }
+
+  /** Stands in for the call to the merchant's callback URL. */
+  notifyCallback(userId: number, rec: TxnRecord): void {
+    this.callbacks.push({
+      userId,
+      txnId: rec.txn_id,
+      status: rec.status,
+      utr: rec.utr_number,
+      at: new Date(this.now()).toISOString(),
+    });
+  }
+
   /** The user's transactions dated today (local date), newest first. */
   todaysTransactions(userId: number): TxnRecord[] {
     const today = dateText(this.now());
@@ -349,5 +415,22 @@ export class Store {
 
   merchantsOf(userId: number): Merchant[] {
     return this.merchants.filter((m) => m.userId === userId);
+  }
+
+  // ---- merchant accounts ----
+
+  private merchantSerial = 0;
+
+  /** An id not handed out before in this process: a stale client never reaches a newer account. */
+  newMerchantId(): number {
+    const highest = Math.max(this.merchantSerial, ...this.merchants.map((m) => m.rec.merchant_id));
+    this.merchantSerial = highest + 1;
+    return this.merchantSerial;
+  }
+
+  /** A code sent outside sign-in (provider checks, UPI ID changes), kept in the outbox too. */
+  sendMessage(channel: 'SMS' | 'Email', to: string, shownTo: string, code: string, text: string) {
+    this.outbox.push({ to, code, text, at: new Date(this.now()).toISOString() });
+    this.log(`[${channel} to ${shownTo}] ${text}`);
   }
 }

@@ -1,10 +1,21 @@
 // Controls for automated tests: reseeding, reading sent codes, forcing
 // failures. Mounted under /__test/ only when the service runs in test mode.
 
+import { payOrder } from './endpoints/plans';
 import type { Json, JsonMap } from './records';
 import type { Store } from './store';
 
-export const FAULT_KINDS = ['delay', 'hang', 'stall', 'drop', 'html500', '401'] as const;
+export const FAULT_KINDS = [
+  'delay',
+  'hang',
+  'stall',
+  'drop',
+  'html500',
+  'html401',
+  '401',
+  'refused',
+  'json500',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -161,6 +172,14 @@ export async function testControl(
         }
         store.advanceClock(advance);
         return done('Clock advanced', { now: new Date(store.now()).toISOString() });
+      });
+    case 'pay_order':
+      return post(() => {
+        const orderId = isMap(body) ? body.order_id : undefined;
+        if (typeof orderId !== 'string') return refuse('order_id must be a text');
+        const paid = payOrder(store, orderId);
+        if ('error' in paid) return refuse(paid.error, 404);
+        return done('Order paid', { order_id: orderId, utr: paid.order.utr });
       });
     default:
       return undefined;

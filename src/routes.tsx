@@ -6,7 +6,15 @@ import type { AppStackScreenProps, RouteName } from './core/navigation';
 import { colors, componentStyles } from './core/theme';
 import { AuthGate } from './screens/auth_gate';
 import { OtpScreen } from './screens/auth/otp_screen';
-import { StandInScreen } from './screens/stand_in_screen';
+import { MerchantAddScreen } from './screens/merchants/merchant_add_screen';
+import { MerchantConnectScreen } from './screens/merchants/merchant_connect_screen';
+import { MerchantDetailScreen } from './screens/merchants/merchant_detail_screen';
+import { ChangePasswordScreen } from './screens/profile/change_password_screen';
+import { EditProfileScreen } from './screens/profile/edit_profile_screen';
+import { PlanCheckoutScreen } from './screens/plans/plan_checkout_screen';
+import { PlansScreen } from './screens/plans/plans_screen';
+import { PurchasesScreen } from './screens/plans/purchases_screen';
+import { TransactionDetailScreen } from './screens/transactions/transaction_detail_screen';
 
 export type StatusBarTone = 'light' | 'dark';
 
@@ -31,15 +39,17 @@ export const ROUTES: { readonly [N in RouteName]: RouteEntry<N> } = {
     options: { title: 'Verify OTP', ...WHITE_HEADER },
     statusBar: 'dark',
   },
-  MerchantAdd: { component: StandInScreen, options: { title: 'Add Merchant' } },
-  MerchantConnect: { component: StandInScreen, options: { title: 'Verify Merchant' } },
-  MerchantDetail: { component: StandInScreen, options: { title: 'Merchant Details' } },
-  Plans: { component: StandInScreen, options: { title: 'Plans' } },
-  PlanCheckout: { component: StandInScreen, options: { title: 'Payment' } },
-  Purchases: { component: StandInScreen, options: { title: 'Purchase History' } },
-  TransactionDetail: { component: StandInScreen, options: { title: 'Transaction details' } },
-  EditProfile: { component: StandInScreen, options: { title: 'Edit Profile' } },
-  ChangePassword: { component: StandInScreen, options: { title: 'Change Password' } },
+  // The add screen names the chosen provider; the other two their account's provider.
+  MerchantAdd: { component: MerchantAddScreen, options: { title: 'Add merchant' } },
+  MerchantConnect: { component: MerchantConnectScreen, options: { title: 'Verify' } },
+  MerchantDetail: { component: MerchantDetailScreen, options: { title: '' } },
+  Plans: { component: PlansScreen, options: { title: 'Subscription plans' } },
+  PlanCheckout: { component: PlanCheckoutScreen, options: { title: 'Pay for plan' } },
+  Purchases: { component: PurchasesScreen, options: { title: 'Purchase history' } },
+  // The screen puts its transaction's id after the title.
+  TransactionDetail: { component: TransactionDetailScreen, options: { title: 'Txn #' } },
+  EditProfile: { component: EditProfileScreen, options: { title: 'Profile details' } },
+  ChangePassword: { component: ChangePasswordScreen, options: { title: 'Change password' } },
 };
 
 export function statusBarToneOf(name: string): StatusBarTone {

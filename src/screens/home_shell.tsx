@@ -2,7 +2,6 @@ import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBackKey } from '../core/back_key';
@@ -12,8 +11,11 @@ import { colors, componentStyles } from '../core/theme';
 import { setToastLift, useMounted } from '../widgets/common';
 import { Tile3D, palettes, type IconName, type IconPalette } from '../widgets/icon3d';
 import { DashboardScreen } from './dashboard_screen';
+import { MerchantsScreen } from './merchants/merchants_screen';
+import { ProfileScreen } from './profile/profile_screen';
 import { ShellContext, goTab, type ShellPlace } from './shell_place';
-import { TabStandIn } from './tab_stand_in';
+import { TransactionsScreen } from './transactions/transactions_screen';
+import { Icon } from '../widgets/icon';
 
 type Tab = { label: string; icon: IconName; palette: IconPalette; content: () => ReactNode };
 
@@ -28,19 +30,19 @@ const TABS: readonly Tab[] = [
     label: 'History',
     icon: 'receipt-text',
     palette: palettes.green,
-    content: () => <TabStandIn title="Transaction history" />,
+    content: () => <TransactionsScreen />,
   },
   {
     label: 'Merchants',
     icon: 'storefront',
     palette: palettes.purple,
-    content: () => <TabStandIn title="Merchant accounts" />,
+    content: () => <MerchantsScreen />,
   },
   {
     label: 'Profile',
     icon: 'account',
     palette: palettes.orange,
-    content: () => <TabStandIn title="Profile" />,
+    content: () => <ProfileScreen />,
   },
 ];
 
@@ -100,7 +102,7 @@ export function HomeShell() {
   return (
     <ShellContext.Provider value={place}>
       <View style={styles.root}>
-        <View style={styles.content}>
+        <View style={styles.content} role="main">
           {TABS.map((tab, i) => {
             const shown = i === index;
             return (
@@ -110,6 +112,7 @@ export function HomeShell() {
                 pointerEvents={shown ? 'auto' : 'none'}
                 accessibilityElementsHidden={!shown}
                 importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                aria-hidden={!shown}
               >
                 {visited.has(i) ? tab.content() : null}
               </View>
@@ -129,7 +132,8 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}
+      // At least the bar's height; large text makes it taller instead of cutting the labels.
+      style={[styles.bar, { paddingBottom: insets.bottom, minHeight: BAR_HEIGHT + insets.bottom }]}
       accessibilityRole="tablist"
     >
       {TABS.map((tab, i) => {
@@ -142,6 +146,7 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`tab-${tab.label}`}
           >
             <NavIcon tab={tab} selected={selected} />
@@ -184,7 +189,7 @@ function NavIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
   return (
     <Animated.View style={{ opacity, transform: [{ scale }] }}>
       <Tile3D palette={tab.palette} size={36} raised={selected}>
-        <MaterialCommunityIcons name={tab.icon} size={20} color={colors.white} />
+        <Icon name={tab.icon} size={20} color={colors.white} />
       </Tile3D>
     </Animated.View>
   );

@@ -1,0 +1,434 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { Api } from '../../core/api';
+import { servicePage } from '../../core/config';
+import { openLink } from '../../core/links';
+import {
+  closeWith,
+  replaceAndAwait,
+  useResultKey,
+  type AppStackScreenProps,
+} from '../../core/navigation';
+import { copy, flag, isMap, maps, text, type Rec } from '../../core/records';
+import { colors } from '../../core/theme';
+import { useLoad } from '../../core/use_load';
+import {
+  AppTextField,
+  ErrorRetry,
+  MainButton,
+  ProviderAvatar,
+  runBusy,
+  showSheet,
+  toast,
+  useMounted,
+  type IconName,
+} from '../../widgets/common';
+
+type Props = AppStackScreenProps<'MerchantAdd'>;
+
+const GOOGLE_PAY = 'Google Pay Business';
+const SBI = 'SBI Merchant';
+const SMART_HUB = 'SmartHub';
+const COLUMNS = 3;
+const GAP = 12;
+const PADDING = 16;
+
+type Field = {
+  label: string;
+  keyboard: KeyboardTypeOptions;
+  icon: IconName;
+  filter?: (next: string) => string;
+  capitalize?: 'characters';
+};
+
+export type FormRules = { login: Field; secret: Field | undefined };
+
+/** The login and secret fields of a provider; no secret field when its label is null or absent. */
+export function formRules(type: Rec): FormRules {
+  const name = text(type.name);
+  const sbi = name === SBI;
+  const login: Field = sbi
+    ? {
+        label: text(type.username_label),
+        keyboard: 'default',
+        icon: 'card-account-details',
+        filter: (next) => next.replace(/[^A-Za-z0-9]/g, '').slice(0, 30),
+        capitalize: 'characters',
+      }
+    : {
+        label: text(type.username_label),
+        keyboard: 'phone-pad',
+        icon: 'phone',
+        filter: (next) => next.replace(/[^0-9]/g, '').slice(0, 10),
+      };
+  const secretLabel = type.password_label;
+  if (secretLabel === null || secretLabel === undefined) return { login, secret: undefined };
+  const secret: Field =
+    name === SMART_HUB
+      ? {
+          label: text(secretLabel),
+          keyboard: 'number-pad',
+          icon: 'lock',
+          filter: (next) => next.replace(/[^0-9]/g, '').slice(0, 4),
+        }
+      : { label: text(secretLabel), keyboard: 'default', icon: 'lock' };
+  return { login, secret };
+}
+
+export type FormErrors = { login?: string; secret?: string };
+
+/** The messages the form shows under its fields on submit; empty when it may be sent. */
+export function formErrors(type: Rec, login: string, secret: string): FormErrors {
+  const errors: FormErrors = {};
+  const name = text(type.name);
+  if (name === SBI) {
+    // Checked in capitals, but sent as typed.
+    if (!/^02SO[A-Z0-9]+$/.test(login.trim().toUpperCase()))
+      errors.login = 'MID must start with 02SO';
+  } else if (!/^[6-9]\d{9}$/.test(login.trim())) {
+    errors.login = 'Enter a valid 10-digit mobile number';
+  }
+  const rules = formRules(type).secret;
+  if (rules) {
+    if (secret === '') errors.secret = `Enter ${rules.label}`;
+    else if (name === SMART_HUB && !/^\d{4}$/.test(secret)) errors.secret = 'PIN must be 4 digits';
+  }
+  return errors;
+}
+
+export function MerchantAddScreen({ route }: Props) {
+  const [given] = useState(() => route.params?.types?.map(copy));
+  return given ? <AddMerchant types={given} /> : <LoadTypes />;
+}
+
+/** Opened without types (from the dashboard): loads them, or closes when the plan refuses. */
+function LoadTypes() {
+  const resultKey = useResultKey();
+  const { answer, error, reload } = useLoad('merchants');
+  const refused = answer !== undefined && !flag(answer.can_add);
+  const closing = useRef(false);
+
+  useEffect(() => {
+    if (!refused || closing.current || !answer) return;
+    closing.current = true;
+    toast(
+      flag(answer.plan_expired)
+        ? 'Your plan has expired. Renew to add merchants.'
+        : 'Merchant limit reached for your plan.',
+      { error: true },
+    );
+    closeWith(resultKey, undefined);
+  }, [refused, answer, resultKey]);
+
+  const types = useMemo(() => maps(answer?.types).map(copy), [answer]);
+  if (answer !== undefined && !refused) return <AddMerchant types={types} />;
+  if (answer === undefined && error !== undefined) {
+    return (
+      <View style={styles.screen}>
+        <ErrorRetry message={error} onRetry={() => void reload()} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.screen, styles.centred]}>
+      <ActivityIndicator color={colors.brandBlue} />
+    </View>
+  );
+}
+
+function AddMerchant({ types }: { types: Rec[] }) {
+  const navigation = useNavigation();
+  const resultKey = useResultKey();
+  const mounted = useMounted();
+  const [selected, setSelected] = useState<Rec | undefined>(undefined);
+  const [login, setLogin] = useState('');
+  const [secret, setSecret] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<FormErrors>({});
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: selected ? text(selected.name) : 'Add merchant' });
+  }, [navigation, selected]);
+
+  const pick = (type: Rec) => {
+    if (!flag(type.allowed)) {
+      toast(`${text(type.name)} is not included in your plan. Upgrade your plan to use it.`, {
+        error: true,
+      });
+      return;
+    }
+    setSelected(type);
+    setLogin('');
+    setSecret('');
+    setHidden(true);
+    setErrors({});
+  };
+
+  const googlePay = () => {
+    void showSheet((close) => (
+      <GooglePaySheet
+        onActivate={() => {
+          close();
+          void openLink(servicePage('auth/'));
+        }}
+      />
+    ));
+  };
+
+  const submit = async () => {
+    if (!selected) return;
+    const problems = formErrors(selected, login, secret);
+    setErrors(problems);
+    if (problems.login !== undefined || problems.secret !== undefined) return;
+    Keyboard.dismiss();
+    const hasSecret = formRules(selected).secret !== undefined;
+    const answer = await runBusy(
+      () =>
+        Api.instance.post('merchant_add', {
+          merchant_name: text(selected.name),
+          merchant_username: login.trim(),
+          merchant_password: hasSecret ? secret : '',
+        }),
+      mounted,
+    );
+    if (answer === undefined || !mounted()) return;
+    toast(text(answer.message) || 'Merchant added');
+    if (!isMap(answer.merchant)) {
+      // Added, but nothing to verify with: the opener's list shows the new account.
+      closeWith(resultKey, undefined);
+      return;
+    }
+    void replaceAndAwait(resultKey, 'MerchantConnect', { merchant: copy(answer.merchant) });
+  };
+
+  if (!selected) return <Picker types={types} onPick={pick} onGooglePay={googlePay} />;
+  return (
+    <FormView
+      type={selected}
+      login={login}
+      secret={secret}
+      hidden={hidden}
+      errors={errors}
+      onLogin={setLogin}
+      onSecret={setSecret}
+      onToggleHidden={() => setHidden((h) => !h)}
+      onSubmit={() => void submit()}
+      onChooseAnother={() => setSelected(undefined)}
+    />
+  );
+}
+
+function Picker({
+  types,
+  onPick,
+  onGooglePay,
+}: {
+  types: Rec[];
+  onPick: (type: Rec) => void;
+  onGooglePay: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  const tileWidth = Math.max(0, (width - 2 * PADDING - (COLUMNS - 1) * GAP) / COLUMNS);
+  const tileSize = { width: tileWidth, height: tileWidth / 0.74 };
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.pickerContent}>
+      <Text style={styles.heading}>Choose your business account</Text>
+      <Text style={styles.lead}>Payments are received directly in this account.</Text>
+      <View style={styles.grid}>
+        {types.map((type, i) => {
+          const name = text(type.name);
+          const allowed = flag(type.allowed);
+          return (
+            <Pressable
+              key={`${name}-${i}`}
+              onPress={() => onPick(type)}
+              accessibilityRole="button"
+              accessibilityLabel={allowed ? name : `${name}, not included in your plan`}
+              style={[styles.tile, tileSize, !allowed && styles.locked]}
+            >
+              <ProviderAvatar name={name} size={64} />
+              <Text style={styles.tileName} numberOfLines={2}>
+                {name}
+              </Text>
+              {!allowed ? (
+                <MaterialCommunityIcons name="lock" size={14} color={colors.muted} />
+              ) : null}
+            </Pressable>
+          );
+        })}
+        <Pressable
+          onPress={onGooglePay}
+          accessibilityRole="button"
+          accessibilityLabel={GOOGLE_PAY}
+          style={[styles.tile, tileSize]}
+        >
+          <ProviderAvatar name={GOOGLE_PAY} size={64} />
+          <Text style={styles.tileName} numberOfLines={2}>
+            {GOOGLE_PAY}
+          </Text>
+          <View style={styles.activatePill}>
+            <Text style={styles.activateText}>Activate</Text>
+          </View>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+function GooglePaySheet({ onActivate }: { onActivate: () => void }) {
+  return (
+    <View style={styles.sheet}>
+      <ProviderAvatar name={GOOGLE_PAY} size={64} />
+      <Text style={styles.sheetTitle}>Activate Google Pay Business</Text>
+      <Text style={styles.sheetText}>
+        Google Pay Business service is activated and connected from the QUVERA website. Login on the
+        website, activate the service and connect your Google Pay Business account.
+      </Text>
+      <MainButton
+        label="Activate on website"
+        icon="open-in-new"
+        onPress={onActivate}
+        style={styles.sheetButton}
+      />
+    </View>
+  );
+}
+
+function FormView(props: {
+  type: Rec;
+  login: string;
+  secret: string;
+  hidden: boolean;
+  errors: FormErrors;
+  onLogin: (v: string) => void;
+  onSecret: (v: string) => void;
+  onToggleHidden: () => void;
+  onSubmit: () => void;
+  onChooseAnother: () => void;
+}) {
+  const { type, errors } = props;
+  const name = text(type.name);
+  const needsOtp = flag(type.needs_otp);
+  const rules = formRules(type);
+  const secret = rules.secret;
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.formContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.centred}>
+        <ProviderAvatar name={name} size={72} />
+      </View>
+      <Text style={styles.formTitle}>{`Connect ${name}`}</Text>
+      <Text style={styles.formLine}>
+        {needsOtp
+          ? `An OTP will be sent by ${name} to verify this account.`
+          : `Your account will be verified with ${name} directly.`}
+      </Text>
+      <AppTextField
+        label={rules.login.label}
+        accessibilityLabel={rules.login.label}
+        value={props.login}
+        onChangeText={props.onLogin}
+        filter={rules.login.filter}
+        keyboardType={rules.login.keyboard}
+        autoCapitalize={rules.login.capitalize ?? 'none'}
+        autoCorrect={false}
+        leftIcon={rules.login.icon}
+        errorText={errors.login}
+      />
+      {secret ? (
+        <AppTextField
+          label={secret.label}
+          accessibilityLabel={secret.label}
+          value={props.secret}
+          onChangeText={props.onSecret}
+          filter={secret.filter}
+          keyboardType={secret.keyboard}
+          secureTextEntry={props.hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          leftIcon={secret.icon}
+          errorText={errors.secret}
+          right={
+            <TextInput.Icon
+              icon={props.hidden ? 'eye' : 'eye-off'}
+              accessibilityLabel={props.hidden ? 'Show' : 'Hide'}
+              onPress={props.onToggleHidden}
+            />
+          }
+        />
+      ) : null}
+      <MainButton
+        label={needsOtp ? 'Add & send OTP' : 'Add & verify'}
+        onPress={props.onSubmit}
+        style={styles.submit}
+      />
+      <Button mode="text" onPress={props.onChooseAnother}>
+        Choose another provider
+      </Button>
+      <Text style={styles.warning}>
+        Company is not responsible for any kind of loss. Never share your OTP with anyone else.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  pickerContent: { padding: PADDING },
+  heading: { color: colors.ink, fontSize: 18, fontWeight: 'bold' },
+  lead: { color: colors.muted, fontSize: 14, marginTop: 4, marginBottom: 16 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  tile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+  },
+  locked: { opacity: 0.45 },
+  tileName: { color: colors.ink, fontSize: 12.5, fontWeight: '600', textAlign: 'center' },
+  activatePill: {
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: '#FFF1E3',
+  },
+  activateText: { color: colors.secondary, fontSize: 11, fontWeight: '600' },
+  sheet: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 20 },
+  sheetTitle: { marginTop: 14, color: colors.ink, fontSize: 18, fontWeight: 'bold' },
+  sheetText: {
+    marginTop: 8,
+    color: colors.muted,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
+  sheetButton: { marginTop: 20 },
+  formContent: { padding: 20, gap: 14 },
+  formTitle: { color: colors.ink, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  formLine: { color: colors.muted, fontSize: 14, textAlign: 'center', marginBottom: 6 },
+  submit: { marginTop: 6 },
+  warning: { color: colors.errorRed, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,402 @@
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { Button, FAB, IconButton } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { Api } from '../../core/api';
+import { pushAndAwait } from '../../core/navigation';
+import { copy, flag, id, isMap, list, maps, text, type Rec } from '../../core/records';
+import { colors } from '../../core/theme';
+import { useLoad } from '../../core/use_load';
+import {
+  EmptyState,
+  ErrorRetry,
+  GENERIC_ERROR,
+  ListSkeleton,
+  ProviderAvatar,
+  TopBar,
+  readMoment,
+  runBusy,
+  toast,
+  useMounted,
+  type IconName,
+} from '../../widgets/common';
+import { copyUpi } from './copy_upi';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** How long before `now` the sync time `lastSync` lies; empty when it cannot be read. */
+export function agoText(lastSync: string, now: Date = new Date()): string {
+  if (lastSync === '') return '';
+  const moment = readMoment(lastSync);
+  if (moment === undefined) return '';
+  const elapsed = now.getTime() - moment.getTime();
+  const minutes = Math.trunc(elapsed / MINUTE_MS);
+  // A moment in the future reads as just now too.
+  if (minutes < 1) return 'just now';
+  if (elapsed < HOUR_MS) return `${minutes} min ago`;
+  const days = Math.trunc(elapsed / DAY_MS);
+  if (days < 1) return `${Math.trunc(elapsed / HOUR_MS)} hr ago`;
+  return days === 1 ? '1 day ago' : `${days} days ago`;
+}
+
+/** The list answer with the first item of the same id replaced by `changed`; unchanged if none. */
+export function withItem(answer: Rec, changed: Rec): Rec {
+  const items = list(answer.items);
+  const at = items.findIndex(
+    (item) => isMap(item) && id(item.merchant_id) === id(changed.merchant_id),
+  );
+  if (at < 0) return answer;
+  return { ...answer, items: items.map((item, i) => (i === at ? changed : item)) };
+}
+
+export function MerchantsScreen() {
+  const mounted = useMounted();
+  const { answer, error, refreshing, reload, refresh, update } = useLoad('merchants');
+
+  // Whatever the opened screen did, accounts may have changed.
+  const visit = async (open: () => Promise<unknown>) => {
+    await open();
+    void reload();
+  };
+
+  const add = () => {
+    if (!answer) return;
+    if (flag(answer.can_add)) {
+      // Without a types list the add screen loads the types itself.
+      const types = Array.isArray(answer.types) ? maps(answer.types).map(copy) : undefined;
+      void visit(() => pushAndAwait('MerchantAdd', { types }));
+    } else if (flag(answer.plan_expired)) {
+      toast('Your plan has expired. Renew to add merchants.', { error: true });
+    } else {
+      toast(`Merchant limit reached for your plan (${text(answer.account_limit)}).`, {
+        error: true,
+      });
+    }
+  };
+
+  const setPrimary = async (merchant: Rec, on: boolean) => {
+    const got = await runBusy(
+      () =>
+        Api.instance.post('merchant_toggle', {
+          merchant_id: id(merchant.merchant_id),
+          field: 'primary',
+          value: on ? '1' : '0',
+        }),
+      mounted,
+    );
+    if (got === undefined || !mounted()) return;
+    // An answer without the record cannot show the new state: treated as a failed request.
+    if (!isMap(got.merchant)) {
+      toast(GENERIC_ERROR, { error: true });
+      return;
+    }
+    const changed = copy(got.merchant);
+    update((old) => withItem(old, changed));
+    toast(on ? 'Primary enabled' : 'Primary disabled');
+  };
+
+  const items = maps(answer?.items);
+  return (
+    <View style={styles.root}>
+      <TopBar title="Merchant UPI Settings" />
+      <ScrollView
+        testID="merchants-scroll"
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        {answer === undefined ? (
+          error === undefined ? (
+            <ListSkeleton rows={6} />
+          ) : (
+            <View style={styles.errorBlock}>
+              <ErrorRetry message={error} onRetry={() => void reload()} />
+            </View>
+          )
+        ) : items.length === 0 ? (
+          <View style={styles.emptyBlock}>
+            <EmptyState
+              icon="storefront-outline"
+              title="No merchant connected"
+              message="Add your PhonePe, Paytm, SBI, BharatPe or other business account to start accepting UPI payments."
+            />
+          </View>
+        ) : (
+          <>
+            <LimitBanner
+              expired={flag(answer.plan_expired)}
+              used={items.length}
+              limit={text(answer.account_limit)}
+            />
+            {items.map((merchant, i) => (
+              // Ids are the service's; the position keeps keys unique if it repeats one.
+              <MerchantCard
+                key={`${id(merchant.merchant_id)}-${i}`}
+                merchant={copy(merchant)}
+                onOpen={() =>
+                  void visit(() => pushAndAwait('MerchantDetail', { merchant: copy(merchant) }))
+                }
+                onVerify={() =>
+                  void visit(() => pushAndAwait('MerchantConnect', { merchant: copy(merchant) }))
+                }
+                onPrimary={(on) => void setPrimary(merchant, on)}
+              />
+            ))}
+            <View style={styles.bottomSpace} />
+          </>
+        )}
+      </ScrollView>
+      {answer !== undefined ? (
+        <FAB
+          icon="plus"
+          label="Add merchant"
+          onPress={add}
+          color={colors.white}
+          style={styles.fab}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function LimitBanner({ expired, used, limit }: { expired: boolean; used: number; limit: string }) {
+  return (
+    <View
+      testID="limit-banner"
+      style={[styles.banner, { backgroundColor: expired ? colors.negativeFill : colors.paleBlue }]}
+    >
+      <MaterialCommunityIcons
+        name={expired ? 'alert-circle' : 'information'}
+        size={20}
+        color={expired ? colors.negative : colors.brandBlue}
+      />
+      <Text style={styles.bannerText}>
+        {expired
+          ? 'Plan expired. Renew your plan to verify merchants.'
+          : `${used} of ${limit} merchant accounts used`}
+      </Text>
+    </View>
+  );
+}
+
+function MerchantCard({
+  merchant,
+  onOpen,
+  onVerify,
+  onPrimary,
+}: {
+  merchant: Rec;
+  onOpen: () => void;
+  onVerify: () => void;
+  onPrimary: (on: boolean) => void;
+}) {
+  const verified = flag(merchant.verified);
+  const primary = flag(merchant.primary);
+  const supported = flag(merchant.app_supported);
+  const name = text(merchant.merchant_name);
+  const displayName = text(merchant.display_name);
+  const upi = text(merchant.merchant_upi);
+  const ago = agoText(text(merchant.last_sync));
+  const subtitle = displayName !== '' ? displayName : text(merchant.merchant_username);
+  // The card's own tap lies beneath its content, which lets taps through except on the
+  // buttons and the switch: no control sits inside another.
+  return (
+    <View
+      testID={`merchant-card-${id(merchant.merchant_id)}`}
+      style={[styles.card, primary ? styles.primaryBorder : styles.plainBorder]}
+    >
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${subtitle}`}
+        accessibilityHint="Opens the merchant details"
+        style={styles.cardTap}
+      />
+      <View style={[styles.row, styles.passThrough]}>
+        <ProviderAvatar name={name} size={50} />
+        <View style={styles.titleColumn}>
+          <Text style={styles.title}>{name}</Text>
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            {subtitle}
+          </Text>
+        </View>
+        {verified ? (
+          <Badge
+            label="Verified"
+            icon="check-decagram"
+            color={colors.positive}
+            fill={colors.positiveFill}
+          />
+        ) : (
+          <Badge
+            label="Not verified"
+            icon="alert"
+            color={colors.waiting}
+            fill={colors.waitingFill}
+          />
+        )}
+      </View>
+      {upi !== '' ? (
+        <View style={[styles.upiStrip, styles.passAround]}>
+          <MaterialCommunityIcons
+            name="qrcode"
+            size={18}
+            color={colors.brandBlue}
+            style={styles.passThrough}
+          />
+          <Text style={[styles.upi, styles.passThrough]} numberOfLines={1} ellipsizeMode="tail">
+            {upi}
+          </Text>
+          <IconButton
+            icon="content-copy"
+            size={18}
+            iconColor={colors.brandBlue}
+            accessibilityLabel="Copy UPI ID"
+            onPress={() => void copyUpi(upi)}
+            style={styles.copy}
+          />
+        </View>
+      ) : null}
+      {ago !== '' ? (
+        <View style={[styles.syncLine, styles.passThrough]}>
+          <MaterialCommunityIcons name="sync" size={14} color={colors.muted} />
+          <Text style={styles.syncText}>{`Last sync ${ago}`}</Text>
+        </View>
+      ) : null}
+      <View style={[styles.divider, styles.passThrough]} />
+      <View style={[styles.actions, styles.passAround]}>
+        {verified ? (
+          <>
+            <View style={[styles.row, styles.passThrough]}>
+              <Text style={styles.primaryLabel}>Primary</Text>
+              {primary ? (
+                <Badge
+                  label="Active"
+                  icon="check"
+                  color={colors.positive}
+                  fill={colors.positiveFill}
+                />
+              ) : (
+                <Badge
+                  label="Inactive"
+                  icon="minus-circle"
+                  color={colors.muted}
+                  fill={colors.background}
+                />
+              )}
+            </View>
+            <Switch
+              accessibilityLabel="Primary"
+              value={primary}
+              onValueChange={onPrimary}
+              trackColor={{ true: colors.successGreen, false: colors.hairline }}
+              thumbColor={colors.white}
+              style={styles.switch}
+            />
+            <View style={styles.fill} />
+          </>
+        ) : (
+          <Text style={[styles.verifyHint, styles.passThrough]}>
+            Verify to start receiving payments
+          </Text>
+        )}
+        {supported ? (
+          verified ? (
+            <Button mode="text" icon="sync" onPress={onVerify} compact>
+              Re-verify
+            </Button>
+          ) : (
+            <Button mode="contained" icon="check-decagram" onPress={onVerify} compact>
+              Verify now
+            </Button>
+          )
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function Badge({
+  label,
+  icon,
+  color,
+  fill,
+}: {
+  label: string;
+  icon: IconName;
+  color: string;
+  fill: string;
+}) {
+  return (
+    <View style={[styles.badge, { backgroundColor: fill }]} accessible accessibilityLabel={label}>
+      <MaterialCommunityIcons name={icon} size={14} color={color} />
+      <Text style={[styles.badgeText, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, gap: 12 },
+  errorBlock: { height: 400 },
+  emptyBlock: { height: 420 },
+  bottomSpace: { height: 96 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.brandBlue },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  bannerText: { flex: 1, color: colors.ink, fontSize: 13, fontWeight: '500' },
+  card: { backgroundColor: colors.white, borderRadius: 16, padding: 14 },
+  cardTap: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
+  passThrough: { pointerEvents: 'none' },
+  passAround: { pointerEvents: 'box-none' },
+  primaryBorder: { borderColor: 'rgba(14, 159, 110, 0.55)', borderWidth: 1.4 },
+  plainBorder: { borderColor: '#E8EDF5', borderWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  titleColumn: { flex: 1, marginHorizontal: 12 },
+  title: { color: colors.ink, fontSize: 15, fontWeight: 'bold' },
+  subtitle: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  upiStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingLeft: 10,
+    borderRadius: 10,
+    backgroundColor: colors.background,
+  },
+  upi: { flex: 1, marginLeft: 8, color: colors.ink, fontSize: 13, fontWeight: '500' },
+  copy: { margin: 0 },
+  syncLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  syncText: { color: colors.muted, fontSize: 12 },
+  divider: { height: 1, backgroundColor: colors.hairline, marginVertical: 10 },
+  actions: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  primaryLabel: { color: colors.ink, fontSize: 13, fontWeight: '600', marginRight: 8 },
+  switch: { marginLeft: 8 },
+  verifyHint: { flex: 1, color: colors.muted, fontSize: 13 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+});
