@@ -105,7 +105,9 @@ describe('OtpField', () => {
     [4, 54],
     [5, 54],
     [6, 46],
-    [8, 46],
+    // Longer codes narrow their boxes so the row fits a 360-wide phone.
+    [8, 33],
+    [12, 20],
   ])('a field of %i boxes uses boxes %i wide', (length, width) => {
     const { box } = setup(length);
     expect(screen.queryByTestId(`otp-box-${length}`, HIDDEN)).toBeNull();

@@ -92,7 +92,8 @@ export function OtpField({
   };
 
   const n = code.length;
-  const boxWidth = length < 6 ? 54 : 46;
+  // Longer codes get narrower boxes so that the row still fits a phone's width.
+  const boxWidth = length < 6 ? 54 : length === 6 ? 46 : Math.max(20, Math.floor(330 / length) - 8);
   return (
     <Pressable onPress={() => input.current?.focus()} accessible={false} style={styles.area}>
       <View style={styles.inputLayer}>

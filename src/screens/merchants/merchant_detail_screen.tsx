@@ -40,7 +40,7 @@ import {
   useMounted,
 } from '../../widgets/common';
 import { QrCode } from '../../widgets/qr_code';
-import { copyUpi } from './copy_upi';
+import { copyText } from '../../core/clipboard';
 
 type Props = AppStackScreenProps<'MerchantDetail'>;
 
@@ -202,7 +202,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
                 />
               </View>
               <Pressable
-                onPress={() => void copyUpi(upi)}
+                onPress={() => void copyText(upi, 'UPI ID copied')}
                 accessibilityRole="button"
                 accessibilityLabel={`Copy UPI ID ${upi}`}
                 style={styles.copyLine}

@@ -28,7 +28,7 @@ import {
   useMounted,
   type IconName,
 } from '../../widgets/common';
-import { copyUpi } from './copy_upi';
+import { copyText } from '../../core/clipboard';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -263,7 +263,7 @@ function MerchantCard({
             size={18}
             iconColor={colors.brandBlue}
             accessibilityLabel="Copy UPI ID"
-            onPress={() => void copyUpi(upi)}
+            onPress={() => void copyText(upi, 'UPI ID copied')}
             style={styles.copy}
           />
         </View>
