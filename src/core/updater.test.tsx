@@ -116,7 +116,7 @@ describe('Updater.check', () => {
     const run = await startCheck();
     expect(screen.getByText('This update is required to continue.')).toBeOnTheScreen();
     expect(screen.queryByText('Later')).toBeNull();
-    fireEvent.press(screen.getByTestId('overlay-barrier'));
+    fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }));
     await act(async () => {
       expect(back.press()).toBe(true);
     });

@@ -189,6 +189,21 @@ describe('sheets and dialogs', () => {
     expect(screen.queryByText('Pick UPI')).toBeNull();
   });
 
+  it('is a modal named by its title, hiding what it covers, with a named way out', () => {
+    renderThemed(
+      <OverlayHost>
+        <Text>Behind</Text>
+      </OverlayHost>,
+    );
+    act(() => {
+      void showSheet(() => <Text>Sheet body</Text>, { title: 'Help & Support' });
+    });
+    expect(screen.getByLabelText('Help & Support')).toHaveProp('aria-modal', true);
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBeOnTheScreen();
+    expect(screen.queryByText('Behind')).toBeNull();
+    expect(screen.getByText('Behind', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('a barrier tap dismisses a sheet with undefined', async () => {
     renderThemed(<OverlayHost />);
     let result!: Promise<string | undefined>;
@@ -207,7 +222,7 @@ describe('sheets and dialogs', () => {
         dismissable: false,
       }).then(settled);
     });
-    fireEvent.press(screen.getByTestId('overlay-barrier'));
+    fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }));
     await act(async () => jest.advanceTimersByTime(500));
     expect(settled).not.toHaveBeenCalled();
     expect(screen.getByText('Confirm')).toBeOnTheScreen();
