@@ -46,6 +46,8 @@ let nextToast: ToastEntry | undefined;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 const layerTimers = new Set<ReturnType<typeof setTimeout>>();
 const listeners = new Set<() => void>();
+/** The screens with a busy action under way, by their mount checks. */
+const busyCallers = new Set<() => boolean>();
 
 function update(patch: Partial<OverlayState>) {
   state = { ...state, ...patch };
@@ -103,11 +105,17 @@ export function toast(message: string, opts?: { error?: boolean }): void {
 /**
  * Runs `action` behind a blocking spinner. Resolves with its value, or with undefined after
  * showing the failure as a red toast (only while `isMounted` still says the caller is shown).
+ * A screen (known by its `isMounted`) runs one busy action at a time: a second tap that lands
+ * before the barrier is drawn resolves with undefined at once, as an action already taken care of.
  */
 export async function runBusy<T>(
   action: () => Promise<T>,
   isMounted?: () => boolean,
 ): Promise<T | undefined> {
+  if (isMounted !== undefined) {
+    if (busyCallers.has(isMounted)) return undefined;
+    busyCallers.add(isMounted);
+  }
   update({ busy: state.busy + 1 });
   let failure: { error: unknown } | undefined;
   let result: T | undefined;
@@ -117,6 +125,7 @@ export async function runBusy<T>(
     failure = { error };
   } finally {
     // Always released, even for a caller that is gone: a stuck barrier would block the whole app.
+    if (isMounted !== undefined) busyCallers.delete(isMounted);
     update({ busy: Math.max(0, state.busy - 1) });
   }
   if (failure) {
@@ -194,6 +203,7 @@ export function resetOverlaysForTests(): void {
   nextToast = undefined;
   layerTimers.forEach(clearTimeout);
   layerTimers.clear();
+  busyCallers.clear();
   update(EMPTY);
 }
 

@@ -161,6 +161,24 @@ describe('runBusy', () => {
     expect(screen.queryByText('Nope')).toBeNull();
   });
 
+  it('runs one action at a time for a screen: a second tap before the barrier shows does nothing', async () => {
+    renderThemed(<OverlayHost />);
+    const first = controlled<number>();
+    const second = jest.fn(async () => 2);
+    const mounted = () => true;
+    let results: (number | undefined)[] = [];
+    await act(async () => {
+      results = await Promise.all([
+        runBusy(() => first.promise, mounted),
+        runBusy(second, mounted),
+        Promise.resolve().then(() => first.resolve(1)),
+      ]).then(([a, b]) => [a, b]);
+    });
+    expect(results).toEqual([1, undefined]);
+    expect(second).not.toHaveBeenCalled();
+    await expect(runBusy(second, mounted)).resolves.toBe(2);
+  });
+
   it('keeps the overlay until the last of overlapping actions ends', async () => {
     renderThemed(<OverlayHost />);
     const first = controlled<number>();

@@ -106,14 +106,17 @@ describe('ChangePasswordScreen', () => {
     expect(fake.to('change_password')).toHaveLength(0);
   });
 
-  it('one eye shows and hides all three fields', async () => {
+  it('one eye shows and hides all three fields, and says which it does', async () => {
     await openScreen();
     const hidden = () => LABELS.map((l) => field(l).props.secureTextEntry);
+    const eyes = (name: string) => screen.getAllByRole('button', { name });
     expect(hidden()).toEqual([true, true, true]);
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Show passwords')[1]));
+    expect(eyes('Show passwords')).toHaveLength(3);
+    await act(async () => fireEvent.press(eyes('Show passwords')[1]));
     expect(hidden()).toEqual([false, false, false]);
-    expect(screen.getAllByLabelText('Hide passwords')).toHaveLength(3);
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Hide passwords')[2]));
+    expect(eyes('Hide passwords')).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Show passwords' })).toBeNull();
+    await act(async () => fireEvent.press(eyes('Hide passwords')[2]));
     expect(hidden()).toEqual([true, true, true]);
   });
 
@@ -156,6 +159,31 @@ describe('ChangePasswordScreen', () => {
     expect(screen.getByText('Current password is incorrect')).toBeOnTheScreen();
     expect(navigationRef.getCurrentRoute()?.name).toBe('ChangePassword');
     expect(LABELS.map((l) => field(l).props.value)).toEqual(['wrong', 'Abcd@123', 'Abcd@123']);
+  });
+
+  it('sends one change for repeated taps and a late Enter, and again after a refusal', async () => {
+    fake.on('change_password', refused('Current password is incorrect'), ok());
+    const { closed } = await openScreen();
+    fill('wrong', 'Abcd@123', 'Abcd@123');
+    const button = screen.getByRole('button', { name: 'Update password' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+      fireEvent(field('Confirm new password'), 'submitEditing');
+    });
+    expect(screen.getByText('Current password is incorrect')).toBeOnTheScreen();
+    expect(fake.to('change_password')).toHaveLength(1);
+
+    fireEvent.changeText(field('Current password'), 'old');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await closed;
+    expect(fake.to('change_password').map((r) => r.form.current_password)).toEqual([
+      'wrong',
+      'old',
+    ]);
   });
 
   it('compares the confirmation with the new password as it is when sent', async () => {

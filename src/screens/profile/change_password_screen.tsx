@@ -48,12 +48,16 @@ export function ChangePasswordScreen() {
   const [errors, setErrors] = useState<PasswordErrors>({});
   const nextField = useRef<TextInput>(null);
   const confirmField = useRef<TextInput>(null);
+  // Taps (or Enter) that arrive before the busy barrier is drawn must not send the change again.
+  const sending = useRef(false);
 
   const save = async () => {
+    if (sending.current) return;
     const found = passwordErrors(current, next, confirm);
     setErrors(found);
     if (found.current || found.next || found.confirm) return;
     Keyboard.dismiss();
+    sending.current = true;
     // Sent exactly as typed: a password may begin or end with a blank.
     const answer = await runBusy(
       () =>
@@ -64,7 +68,11 @@ export function ChangePasswordScreen() {
         }),
       mounted,
     );
-    if (!answer || !mounted()) return;
+    if (!answer || !mounted()) {
+      sending.current = false;
+      return;
+    }
+    // Left set: the screen is closing.
     toast(text(answer.message) || 'Password changed');
     closeWith(resultKey, undefined);
   };
@@ -89,6 +97,7 @@ export function ChangePasswordScreen() {
 
   return (
     <ScrollView
+      role="main"
       style={styles.root}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

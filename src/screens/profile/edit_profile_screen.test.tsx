@@ -43,6 +43,7 @@ async function openEditor(user: Rec = USER) {
 
 const company = () => screen.getByLabelText('Company / business name');
 const otpSwitch = () => screen.getByRole('switch', { name: 'Login OTP' });
+const switchedOn = (checked: boolean) => screen.getByRole('switch', { name: 'Login OTP', checked });
 
 async function save() {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save changes' })));
@@ -85,7 +86,8 @@ describe('EditProfileScreen', () => {
       ),
     ).toBeOnTheScreen();
     expect(company().props.value).toBe('Asha Traders');
-    expect(otpSwitch().props.accessibilityState).toMatchObject({ checked: false });
+    expect(switchedOn(false)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeOnTheScreen();
     expect(fake.requests.map((r) => r.endpoint)).toEqual(['dashboard']);
   });
 
@@ -102,7 +104,7 @@ describe('EditProfileScreen', () => {
     ['is_otp true', 'on', true],
   ])('%s starts the switch %s', async (_case, state, isOtp) => {
     await openEditor({ ...USER, is_otp: isOtp });
-    expect(otpSwitch().props.accessibilityState).toMatchObject({ checked: state === 'on' });
+    expect(switchedOn(state === 'on')).toBeOnTheScreen();
   });
 
   it.each(['', '   '])('refuses the company %j before any request', async (typed) => {
@@ -172,8 +174,28 @@ describe('EditProfileScreen', () => {
     expect(screen.getByText('Company name must be at most 150 characters')).toBeOnTheScreen();
     expect(navigationRef.getCurrentRoute()?.name).toBe('EditProfile');
     expect(company().props.value).toBe('Asha Textiles');
-    expect(otpSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(switchedOn(true)).toBeOnTheScreen();
     expect(fake.to('profile')).toHaveLength(1);
+  });
+
+  it('sends one update for taps that come before the busy barrier, and again after a refusal', async () => {
+    fake.on('profile', refused('Server busy', 503), ok({ message: 'Profile updated' }), ok());
+    await openEditor();
+    const button = screen.getByRole('button', { name: 'Save changes' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByText('Server busy')).toBeOnTheScreen();
+    expect(fake.to('profile')).toHaveLength(1);
+
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(fake.to('profile').map((r) => r.form.update)).toEqual(['1', '1', undefined]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
   });
 
   it('keeps the values it was opened with when the session changes meanwhile', async () => {

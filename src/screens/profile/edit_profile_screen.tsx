@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -40,13 +40,17 @@ export function EditProfileScreen() {
   const [u] = useState(() => copy(session.user ?? {}));
   const [company, setCompany] = useState(() => text(u.company));
   const [otp, setOtp] = useState(() => flag(u.is_otp));
+  // Taps that arrive before the busy barrier is drawn must not send the change again.
+  const sending = useRef(false);
 
   const save = async () => {
+    if (sending.current) return;
     const trimmed = company.trim();
     if (trimmed === '') {
       toast('Company name is required', { error: true });
       return;
     }
+    sending.current = true;
     const answer = await runBusy(async () => {
       const saved = await Api.instance.post('profile', {
         update: '1',
@@ -57,13 +61,18 @@ export function EditProfileScreen() {
       await session.refresh().catch(() => {});
       return saved;
     }, mounted);
-    if (!answer || !mounted()) return;
+    if (!answer || !mounted()) {
+      sending.current = false;
+      return;
+    }
+    // Left set: the screen is closing.
     toast(text(answer.message) || 'Saved');
     closeWith(resultKey, undefined);
   };
 
   return (
     <ScrollView
+      role="main"
       style={styles.root}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

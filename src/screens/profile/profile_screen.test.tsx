@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { servicePage } from '../../core/config';
 import { navigationRef } from '../../core/navigation';
@@ -53,7 +53,16 @@ async function showProfile(user: Rec = USER) {
   return app;
 }
 
+const UPDATE_ROW = 'Check for updates, Version 1.4.0 (14)';
+
 const row = (title: string) => screen.getByRole('button', { name: title });
+
+/** The open dialog named by its title (a dialog box is no accessibility element of its own). */
+function dialog(title: string) {
+  const box = screen.getByLabelText(title);
+  expect(box.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+  return box;
+}
 
 async function press(title: string) {
   await act(async () => fireEvent.press(row(title)));
@@ -197,7 +206,7 @@ describe('ProfileScreen', () => {
 
   it('checks for updates on request and reports an up-to-date app', async () => {
     await showProfile();
-    await press('Check for updates');
+    await press(UPDATE_ROW);
     expect(fake.to('app_version')).toHaveLength(1);
     expect(await screen.findByText('You are using the latest version (1.4.0).')).toBeOnTheScreen();
   });
@@ -207,6 +216,25 @@ describe('ProfileScreen', () => {
     await renderApp(signedInSession(USER));
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Profile' })));
     expect(screen.getByText('Version')).toBeOnTheScreen();
+    expect(row('Check for updates, Version')).toBeOnTheScreen();
+  });
+
+  it('names each menu row as one button, the version with its row', async () => {
+    await showProfile();
+    for (const title of [
+      'Profile details',
+      'Change password',
+      'Subscription plans',
+      'Purchase history',
+      'Support HelpDesk',
+      'Privacy policy',
+      'Terms & conditions',
+      UPDATE_ROW,
+      'Logout',
+    ]) {
+      expect(screen.getAllByRole('button', { name: title })).toHaveLength(1);
+    }
+    expect(screen.getByRole('button', { name: 'Upgrade' })).toBeOnTheScreen();
   });
 
   it('pull-to-refresh re-reads the user; a failure keeps the values and ends the spinner', async () => {
@@ -225,13 +253,14 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
   ])('%s in the sign-out dialog keeps the user signed in', async (_case, dismiss) => {
     const { session } = await showProfile();
     await press('Logout');
-    expect(screen.getByText('Logout?')).toBeOnTheScreen();
-    expect(screen.getByText('You will need to login again on this device.')).toBeOnTheScreen();
+    const box = dialog('Logout?');
+    expect(within(box).getByRole('header', { name: 'Logout?' })).toBeOnTheScreen();
+    expect(within(box).getByText('You will need to login again on this device.')).toBeOnTheScreen();
     // The dialog animates out on a timer; only that wait is faked.
     jest.useFakeTimers();
     await act(async () => dismiss());
@@ -246,7 +275,7 @@ describe('ProfileScreen', () => {
     fake.on('logout', refused('Server down', 500));
     const { session } = await showProfile();
     await press('Logout');
-    const confirm = screen.getAllByText('Logout').at(-1)!;
+    const confirm = within(dialog('Logout?')).getByRole('button', { name: 'Logout' });
     await act(async () => fireEvent.press(confirm));
     await waitFor(() => expect(session.user).toBeUndefined());
     expect(fake.to('logout')).toHaveLength(1);

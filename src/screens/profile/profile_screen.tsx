@@ -24,6 +24,7 @@ import { Icon3D, palettes, type IconName, type IconPalette } from '../../widgets
 import { Icon } from '../../widgets/icon';
 
 export const FOOTER = 'QUVERA-UPIGateway · Powered by Tarquell';
+const LOGOUT_TITLE = 'Logout?';
 
 export type ProfileHeaderModel = { letter: string; name: string; company: string; contact: string };
 
@@ -93,7 +94,9 @@ export function ProfileScreen() {
   };
 
   const logout = async () => {
-    const confirmed = await showDialog<boolean>((close) => <LogoutDialog onAnswer={close} />);
+    const confirmed = await showDialog<boolean>((close) => <LogoutDialog onAnswer={close} />, {
+      title: LOGOUT_TITLE,
+    });
     // The session change swaps this whole shell for the login screen.
     if (confirmed === true) await runBusy(() => session.logout(), mounted);
   };
@@ -250,8 +253,8 @@ function MenuItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      // One element with all it shows: the web drops hints, so the subtitle joins the name.
+      accessibilityLabel={subtitle === undefined ? title : `${title}, ${subtitle.trim()}`}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
@@ -268,7 +271,7 @@ function MenuItem({
 function LogoutDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
   return (
     <View>
-      <DialogTitle>Logout?</DialogTitle>
+      <DialogTitle>{LOGOUT_TITLE}</DialogTitle>
       <Text style={styles.dialogText}>You will need to login again on this device.</Text>
       <DialogActions>
         <Button mode="text" onPress={() => onAnswer(false)}>
