@@ -155,6 +155,8 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
                 selected ? componentStyles.bottomBar.selectedLabel : componentStyles.bottomBar.label
               }
               numberOfLines={1}
+              // Four labels share the bar's width; past 1.5× they would be cut, not read.
+              maxFontSizeMultiplier={1.5}
             >
               {tab.label}
             </Text>

@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 3,
   },
   kvRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  kvLabel: { width: 130, fontSize: 14, color: colors.muted },
+  kvLabel: { width: 130, paddingRight: 8, fontSize: 14, color: colors.muted },
   // A long unbroken value (a UPI ID) wraps inside its column instead of running under the label.
   kvValue: {
     flex: 1,
