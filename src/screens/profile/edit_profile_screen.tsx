@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { closeWith, useResultKey } from '../../core/navigation';
@@ -8,6 +7,7 @@ import { copy, flag, text } from '../../core/records';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
 import {
+  AppSwitch,
   AppTextField,
   KeyValueRow,
   MainButton,
@@ -108,8 +108,6 @@ export function EditProfileScreen() {
   );
 }
 
-const TRACK = { false: '#C5CDD8', true: colors.brandBlue };
-
 function OtpSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
   return (
     <View style={styles.switchRow}>
@@ -119,17 +117,7 @@ function OtpSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean
           Ask for an SMS/email OTP every time you login (recommended)
         </Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        // Paper's colour is the thumb's when on (the web reads it); the track is set outright so
-        // that it is the full brand blue rather than Paper's tint of it.
-        color={colors.white}
-        thumbColor={colors.white}
-        trackColor={TRACK}
-        accessibilityLabel="Login OTP"
-        accessibilityState={{ checked: value }}
-      />
+      <AppSwitch value={value} onValueChange={onChange} label="Login OTP" />
     </View>
   );
 }
