@@ -20,6 +20,32 @@ export const KNOWN_COLOUR_FINDINGS: readonly {
     where: 'positive status chip ("Active", "Success")',
   },
   { fg: '#0e9f6e', bg: '#ffffff', ratio: '3.38', where: 'positive figures and texts on white' },
+  {
+    fg: '#e02424',
+    bg: '#f3f5f9',
+    ratio: '4.32',
+    where: 'field messages in error red on the screen background',
+  },
+  { fg: '#f57c00', bg: '#ffffff', ratio: '2.70', where: 'highlighted plan feature line' },
+  {
+    fg: '#d97706',
+    bg: '#ffffff',
+    ratio: '3.19',
+    where: 'amber note under a plan feature line; "Pending" in the History totals and rows',
+  },
+  { fg: '#d97706', bg: '#fef3e2', ratio: '2.90', where: 'waiting status chip ("Pending")' },
+  {
+    fg: '#e02424',
+    bg: '#fdecec',
+    ratio: '4.13',
+    where: 'negative status chip ("Failed"), plan feature not included',
+  },
+  {
+    fg: '#f57c00',
+    bg: '#fff1e3',
+    ratio: '2.43',
+    where: 'the "Activate" pill of the Google Pay Business tile',
+  },
 ];
 
 function knownColour(summary: string): boolean {

@@ -179,11 +179,33 @@ describe('plan_verify', () => {
     assert.equal((await verify(asha, order.order_id)).data.state, 'waiting');
   });
 
-  it('needs a sign-in for every plan endpoint', async () => {
-    for (const endpoint of ['plans', 'plan_buy', 'plan_verify', 'purchases']) {
-      const answer = await post(t.base, endpoint, {});
-      assert.equal(answer.http, 401, endpoint);
+  it('refuses every plan endpoint without a valid sign-in, and touches no order', async () => {
+    const asha = await signIn(t.base);
+    const order = await buy(asha, '3');
+    const calls: [string, Record<string, string>][] = [
+      ['plans', {}],
+      ['plan_buy', { plan_id: '3' }],
+      ['plan_verify', { order_id: order.order_id }],
+      ['purchases', {}],
+    ];
+    const tokens: [string, () => Promise<string | undefined>][] = [
+      ['no token', async () => undefined],
+      ['an unknown token', async () => 'f'.repeat(64)],
+      ['an expired token', async () => (await control(t.base, 'expire_tokens', {}), asha)],
+    ];
+    for (const [name, tokenOf] of tokens) {
+      const token = await tokenOf();
+      for (const [endpoint, fields] of calls) {
+        const answer = await post(t.base, endpoint, fields, token);
+        assert.equal(answer.http, 401, `${endpoint} with ${name}`);
+        assert.deepEqual(answer.body, {
+          status: false,
+          message: 'Session expired. Please login again.',
+        });
+      }
     }
+    const again = await signIn(t.base);
+    assert.equal((await verify(again, order.order_id)).data.state, 'waiting');
   });
 });
 

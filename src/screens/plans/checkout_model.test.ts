@@ -11,6 +11,7 @@ import {
   openCheckout,
   paytmLinkOf,
   shownAmount,
+  spokenValidity,
   step,
   validFor,
   validateOrder,
@@ -27,6 +28,7 @@ const order = (fields: Rec = {}): Rec => ({
   ...fields,
 });
 const PLAN: Rec = { amount: 9, type: 'Monthly' };
+const OPENED_AT = 1_700_000_000_000;
 
 describe('paise of a rupee text', () => {
   it.each([
@@ -165,18 +167,19 @@ describe('opening', () => {
     ['expires_in as text', { expires_in: '600' }, 'invalid', 0],
     ['expires_in true', { expires_in: true }, 'invalid', 0],
   ])('with %s is %s with %i seconds', (_case, fields, phase, left) => {
-    const m = openCheckout(order(fields), PLAN);
+    const m = openCheckout(order(fields), PLAN, OPENED_AT);
     expect(m.phase).toBe(phase);
     expect(m.left).toBe(left);
     expect(m.status).toBe(WAITING_STATUS);
+    if (phase === 'waiting') expect(m.deadline).toBe(OPENED_AT + left * 1000);
   });
 
   it('keeps the reason a payment is blocked', () => {
-    expect(openCheckout(order({ upi_link: '' }), PLAN)).toMatchObject({
+    expect(openCheckout(order({ upi_link: '' }), PLAN, OPENED_AT)).toMatchObject({
       phase: 'invalid',
       block: DETAILS_MISSING,
     });
-    expect(openCheckout(order({ expires_in: '600' }), PLAN).block).toBe(DETAILS_MISSING);
+    expect(openCheckout(order({ expires_in: '600' }), PLAN, OPENED_AT).block).toBe(DETAILS_MISSING);
   });
 
   it.each([
@@ -190,16 +193,31 @@ describe('opening', () => {
     expect(validFor(left)).toBe(line);
     expect(lastMinute(left)).toBe(red);
   });
+
+  it.each([
+    [600, 'QR valid for 10 minutes'],
+    [65, 'QR valid for 1 minute 5 seconds'],
+    [121, 'QR valid for 2 minutes 1 second'],
+    [59, 'QR valid for 59 seconds'],
+    [0, 'QR valid for 0 seconds'],
+    [-3, 'QR valid for 0 seconds'],
+  ])('%i seconds are spoken as %s', (left, spoken) => {
+    expect(spokenValidity(left)).toBe(spoken);
+  });
 });
 
 describe('step', () => {
+  const DEADLINE = OPENED_AT + 100_000;
   const base: Checkout = {
     phase: 'waiting',
     block: '',
     left: 100,
+    deadline: DEADLINE,
     inFlight: undefined,
     status: WAITING_STATUS,
   };
+  /** The timer firing `ms` before the deadline (after it, when negative). */
+  const tick = (ms: number): CheckoutEvent => ({ kind: 'tick', now: DEADLINE - ms });
   const quiet = { silent: true };
   const loud = { silent: false };
   const send: Effect = { kind: 'send' };
@@ -210,30 +228,61 @@ describe('step', () => {
   });
 
   it.each<[string, Partial<Checkout>, CheckoutEvent, Partial<Checkout>, Effect[]]>([
-    ['a tick counts down', {}, { kind: 'tick' }, { left: 99 }, []],
+    ['a tick counts down', {}, tick(99_000), { left: 99 }, []],
+    ['a late tick shows the second under way', {}, tick(98_700), { left: 99 }, []],
+    ['a tick after the phone slept catches up', {}, tick(40_000), { left: 40 }, []],
+    ['a clock set back never makes it climb', { left: 50 }, tick(80_000), {}, []],
     [
       'the last tick expires and looks once more, quietly',
       { left: 1 },
-      { kind: 'tick' },
+      tick(0),
+      { phase: 'expired', left: 0, inFlight: quiet },
+      [send],
+    ],
+    [
+      'a QR that ran out while asleep expires at the next tick',
+      {},
+      tick(-5_000),
       { phase: 'expired', left: 0, inFlight: quiet },
       [send],
     ],
     [
       'the last tick during a check only expires',
       { left: 1, inFlight: loud },
-      { kind: 'tick' },
+      tick(0),
       { phase: 'expired', left: 0, inFlight: loud },
       [],
     ],
-    ['a tick after expiry does nothing', { phase: 'expired', left: 0 }, { kind: 'tick' }, {}, []],
+    ['a tick after expiry does nothing', { phase: 'expired', left: 0 }, tick(-1_000), {}, []],
     ['a poll asks quietly', {}, { kind: 'check', silent: true }, { inFlight: quiet }, [send]],
     ['a tap asks', {}, { kind: 'check' }, { inFlight: loud }, [send]],
-    ['a trigger during a check is dropped', { inFlight: quiet }, { kind: 'check' }, {}, []],
     [
-      'a forced trigger during a check is dropped',
+      'a poll during a check is dropped',
+      { inFlight: quiet },
+      { kind: 'check', silent: true },
+      {},
+      [],
+    ],
+    [
+      'a poll during a tapped check is dropped',
+      { inFlight: loud },
+      { kind: 'check', silent: true },
+      {},
+      [],
+    ],
+    ['a tap during a tapped check is dropped', { inFlight: loud }, { kind: 'check' }, {}, []],
+    [
+      'a tap during a background check takes it over, sending nothing',
+      { inFlight: quiet },
+      { kind: 'check' },
+      { inFlight: loud },
+      [],
+    ],
+    [
+      '"Check status" during the last quiet look takes it over',
       { phase: 'expired', inFlight: quiet },
       { kind: 'check', force: true },
-      {},
+      { inFlight: loud },
       [],
     ],
     [
@@ -325,5 +374,9 @@ describe('step', () => {
     const { next, effects: got } = step(start, event);
     expect(next).toEqual({ ...start, ...to });
     expect(got).toEqual(effects);
+  });
+
+  it('keeps the same state for a tick within the second shown, so nothing redraws', () => {
+    expect(step(base, tick(99_500)).next).toBe(base);
   });
 });

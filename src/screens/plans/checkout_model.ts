@@ -115,8 +115,10 @@ export type Checkout = {
   readonly phase: Phase;
   /** Why the payment is blocked, in the invalid phase. */
   readonly block: string;
-  /** Seconds of QR validity left. */
+  /** Seconds of QR validity left, as last shown. */
   readonly left: number;
+  /** When the QR stops being valid, in milliseconds of the wall clock. */
+  readonly deadline: number;
   /** The status request in flight, if any, and whether it was a quiet one. */
   readonly inFlight: { readonly silent: boolean } | undefined;
   /** The line beside the spinner, and under "Payment received!". */
@@ -124,8 +126,8 @@ export type Checkout = {
 };
 
 export type CheckoutEvent =
-  /** A second of the count-down has passed. */
-  | { kind: 'tick' }
+  /** The count-down's timer fired, or the app came back; `now` is the wall clock in ms. */
+  | { kind: 'tick'; now: number }
   /** Something asks for a status check. */
   | { kind: 'check'; force?: boolean; silent?: boolean }
   /** The status request answered. */
@@ -138,15 +140,16 @@ export type Effect = { kind: 'send' } | { kind: 'pulse' } | { kind: 'toast'; mes
 export type Step = { next: Checkout; effects: Effect[] };
 
 /**
- * The screen as it opens. An `expires_in` that is present but not a number means the order is
- * not what the service promises, so it is blocked rather than timed by a guess.
+ * The screen as it opens at `now` (ms). An `expires_in` that is present but not a number means
+ * the order is not what the service promises, so it is blocked rather than timed by a guess.
  */
-export function openCheckout(order: Rec, plan: Rec): Checkout {
+export function openCheckout(order: Rec, plan: Rec, now: number): Checkout {
   const base = { block: '', inFlight: undefined, status: WAITING_STATUS };
   const expiry = present(order.expires_in) ? count(order.expires_in) : DEFAULT_EXPIRY_S;
   const block = validateOrder(order, plan) ?? (expiry === undefined ? DETAILS_MISSING : null);
-  if (block !== null) return { ...base, phase: 'invalid', block, left: 0 };
-  return { ...base, phase: 'waiting', left: Math.max(0, expiry ?? DEFAULT_EXPIRY_S) };
+  if (block !== null) return { ...base, phase: 'invalid', block, left: 0, deadline: now };
+  const left = Math.max(0, expiry ?? DEFAULT_EXPIRY_S);
+  return { ...base, phase: 'waiting', left, deadline: now + left * 1000 };
 }
 
 /** Timers run only while waiting; leaving that phase is what stops them. */
@@ -155,10 +158,13 @@ export const timersRun = (m: Checkout): boolean => m.phase === 'waiting';
 const still = (m: Checkout): Step => ({ next: m, effects: [] });
 
 function check(m: Checkout, force: boolean, silent: boolean): Step {
-  // One request at a time: a trigger meanwhile is dropped, not queued.
-  if (m.inFlight !== undefined) return still(m);
   // An invalid order is never asked about.
   if (m.phase === 'invalid' || (m.phase !== 'waiting' && !force)) return still(m);
+  // One request at a time: a trigger meanwhile sends nothing. A tap during a background check
+  // takes that check over, so the merchant still hears its outcome.
+  if (m.inFlight !== undefined) {
+    return still(!silent && m.inFlight.silent ? { ...m, inFlight: { silent: false } } : m);
+  }
   return { next: { ...m, inFlight: { silent } }, effects: [{ kind: 'send' }] };
 }
 
@@ -166,7 +172,11 @@ export function step(m: Checkout, e: CheckoutEvent): Step {
   switch (e.kind) {
     case 'tick': {
       if (m.phase !== 'waiting') return still(m);
-      const left = m.left - 1;
+      // Read off the clock rather than counted: timers stall while the app is in the background
+      // or the phone sleeps, and the service ends the order on time regardless.
+      // A clock set back never makes the count-down climb.
+      const left = Math.min(m.left, Math.max(0, Math.ceil((m.deadline - e.now) / 1000)));
+      if (left === m.left && left >= 1) return still(m);
       if (left >= 1) return still({ ...m, left });
       // A payment made at the last moment is still looked for.
       return check({ ...m, left, phase: 'expired' }, true, true);
@@ -208,6 +218,18 @@ export function validFor(left: number): string {
   const l = Math.max(0, left);
   const two = (n: number) => String(n).padStart(2, '0');
   return `QR valid for ${two(Math.floor(l / 60))}:${two(l % 60)}`;
+}
+
+/** The count-down as a screen reader says it: "QR valid for 9 minutes 5 seconds". */
+export function spokenValidity(left: number): string {
+  const l = Math.max(0, left);
+  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  const [minutes, seconds] = [Math.floor(l / 60), l % 60];
+  const parts = [
+    ...(minutes > 0 ? [unit(minutes, 'minute')] : []),
+    ...(seconds > 0 || minutes === 0 ? [unit(seconds, 'second')] : []),
+  ];
+  return `QR valid for ${parts.join(' ')}`;
 }
 
 /** The count-down turns red in its last minute. */

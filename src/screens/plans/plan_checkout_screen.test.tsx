@@ -109,7 +109,12 @@ describe('PlanCheckoutScreen', () => {
     expect(screen.getByText('quvera.plans@okaxis')).toBeOnTheScreen();
     expect(screen.getByText('Waiting for payment…')).toBeOnTheScreen();
     expect(screen.getByText('QR valid for 10:00')).toBeOnTheScreen();
+    expect(screen.getByRole('timer', { name: 'QR valid for 10 minutes' })).toBeOnTheScreen();
     expect(screen.getByText('Order: PLN1')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Payment QR code' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Waiting for payment')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay with Paytm' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'I have paid – check now' })).toBeEnabled();
     expect(screen.getByText('Pay using')).toBeOnTheScreen();
     expect(screen.getByText(/^Pay the exact amount shown\. Status is checked/)).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(QrCode).props).toMatchObject({
@@ -150,19 +155,42 @@ describe('PlanCheckoutScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('drops a trigger that comes while a check is out', async () => {
+  it('sends no second request while one is out; a tap then waits for its answer', async () => {
     const first = held(WAITING);
     fake.on('plan_verify', first.answer).always('plan_verify', WAITING);
     await openCheckout();
     await seconds(5);
+    const check = () => screen.getByRole('button', { name: 'I have paid – check now' });
+    expect(check()).toBeEnabled();
     await press('I have paid – check now');
+    expect(check()).toBeDisabled();
     act(() => appState.forEach((h) => h('active')));
     await seconds(5);
     expect(fake.to('plan_verify')).toHaveLength(1);
 
+    // The background check the tap joined tells its outcome.
     await first.release();
+    expect(screen.getByText('Payment not received yet (service).')).toBeOnTheScreen();
+    expect(check()).toBeEnabled();
     await press('I have paid – check now');
     expect(fake.to('plan_verify')).toHaveLength(2);
+  });
+
+  it('keeps the count-down to the clock when timers stall, and ends a QR that ran out', async () => {
+    fake.always('plan_verify', WAITING);
+    await openCheckout();
+    await seconds(2);
+    expect(countdown()).toHaveTextContent('QR valid for 09:58');
+    // The phone slept: the clock moved on, no timer fired.
+    jest.setSystemTime(Date.now() + 200_000);
+    await seconds(1);
+    expect(countdown()).toHaveTextContent('QR valid for 06:37');
+
+    jest.setSystemTime(Date.now() + 400_000);
+    const before = fake.to('plan_verify').length;
+    await act(async () => appState.forEach((h) => h('active')));
+    expect(screen.getByText('QR expired')).toBeOnTheScreen();
+    expect(fake.to('plan_verify')).toHaveLength(before + 1);
   });
 
   it('tells the outcome of a check the merchant asked for', async () => {
@@ -182,7 +210,7 @@ describe('PlanCheckoutScreen', () => {
     fake.on('plan_verify', ok({ state, message: 'Gold plan is now active' }));
     const outcome = await openCheckout();
     await seconds(5);
-    expect(screen.getByText('Payment received!')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Payment received!' })).toBeOnTheScreen();
     expect(screen.getByText('Gold plan is now active')).toBeOnTheScreen();
     expect(screen.getByText('PLN1')).toBeOnTheScreen();
     expect(pulse).toHaveBeenCalledTimes(1);
@@ -198,7 +226,7 @@ describe('PlanCheckoutScreen', () => {
     fake.always('plan_verify', refused('Server busy'));
     const outcome = await openCheckout({ ...ORDER, expires_in: 3 });
     await seconds(3);
-    expect(screen.getByText('QR expired')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'QR expired' })).toBeOnTheScreen();
     expect(fake.to('plan_verify')).toHaveLength(1);
     expect(screen.queryByRole('alert')).toBeNull();
     await seconds(20);
@@ -233,7 +261,7 @@ describe('PlanCheckoutScreen', () => {
 
   it('blocks an order that does not pay the plan price, and never asks about it', async () => {
     const outcome = await openCheckout({ ...ORDER, amount_paise: 9000 });
-    expect(screen.getByText('Payment blocked')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Payment blocked' })).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Payment amount does not match the plan price. Please try again or contact support.',
@@ -278,7 +306,7 @@ describe('PlanCheckoutScreen', () => {
     it.each(ways)('asks first while waiting (%s)', async (_way, back) => {
       const outcome = await openCheckout();
       await act(async () => back());
-      expect(screen.getByText('Leave payment?')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Leave payment?')).toHaveProp('role', 'dialog');
       expect(
         screen.getByText(
           'If you have already paid, your plan will still activate automatically within a few minutes.',

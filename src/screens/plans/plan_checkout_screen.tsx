@@ -49,6 +49,7 @@ import {
   orderIdOf,
   paytmLinkOf,
   shownAmount,
+  spokenValidity,
   step,
   timersRun,
   upiOf,
@@ -68,13 +69,15 @@ const EXPIRED_TEXT =
   'If you already paid, tap "Check status" – your plan activates as soon as the payment is ' +
   'confirmed. Otherwise generate a new QR.';
 
+const LEAVE_TITLE = 'Leave payment?';
+
 const VIEW_KEYS = { waiting: 'waiting', activated: 'ok', expired: 'expired', invalid: 'invalid' };
 
 export function PlanCheckoutScreen({ route }: Props) {
   const { order, plan } = route.params;
   const resultKey = useResultKey();
   const mounted = useMounted();
-  const [opened] = useState(() => openCheckout(order, plan));
+  const [opened] = useState(() => openCheckout(order, plan, Date.now()));
   const [view, setView] = useState<Checkout>(opened);
   // Read synchronously by triggers, so that two in one frame still see each other.
   const model = useRef(opened);
@@ -106,7 +109,7 @@ export function PlanCheckoutScreen({ route }: Props) {
   const waiting = timersRun(view);
   useEffect(() => {
     if (!waiting) return;
-    const tick = setInterval(() => dispatch({ kind: 'tick' }), TICK_MS);
+    const tick = setInterval(() => dispatch({ kind: 'tick', now: Date.now() }), TICK_MS);
     const poll = setInterval(() => dispatch({ kind: 'check', silent: true }), POLL_MS);
     return () => {
       clearInterval(tick);
@@ -117,9 +120,10 @@ export function PlanCheckoutScreen({ route }: Props) {
   // Back from paying in another app: look at once rather than at the next poll.
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && timersRun(model.current)) {
-        dispatch({ kind: 'check', silent: true });
-      }
+      if (state !== 'active' || !timersRun(model.current)) return;
+      // The count-down first, so that a QR which ran out meanwhile ends at once.
+      dispatch({ kind: 'tick', now: Date.now() });
+      dispatch({ kind: 'check', silent: true });
     });
     return () => sub.remove();
   }, [dispatch]);
@@ -131,9 +135,10 @@ export function PlanCheckoutScreen({ route }: Props) {
 
   const confirmLeave = async (): Promise<boolean> => {
     if (leaving(model.current) !== 'ask') return true;
-    const leave = await showDialog<boolean>((close) => (
-      <LeaveDialog onStay={() => close(false)} onLeave={() => close(true)} />
-    ));
+    const leave = await showDialog<boolean>(
+      (close) => <LeaveDialog onStay={() => close(false)} onLeave={() => close(true)} />,
+      { title: LEAVE_TITLE },
+    );
     return leave === true && mounted();
   };
   useLeaveGuard(view.phase === 'waiting', confirmLeave);
@@ -147,7 +152,7 @@ export function PlanCheckoutScreen({ route }: Props) {
   const busy = view.inFlight !== undefined && !view.inFlight.silent;
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <CrossFade childKey={VIEW_KEYS[view.phase]} duration={FADE_MS}>
         {view.phase === 'waiting' ? (
           <WaitingView
@@ -205,11 +210,19 @@ function WaitingView(props: {
         <Text style={styles.vpa}>{text(order.payee_vpa)}</Text>
       </View>
       <View style={styles.statusRow}>
-        <ActivityIndicator size={16} color={colors.brandBlue} />
-        <Text style={styles.status}>{model.status}</Text>
+        <ActivityIndicator
+          size={16}
+          color={colors.brandBlue}
+          accessibilityLabel="Waiting for payment"
+        />
+        <Text style={styles.status} aria-live="polite">
+          {model.status}
+        </Text>
       </View>
       <Text
         testID="qr-countdown"
+        role="timer"
+        aria-label={spokenValidity(model.left)}
         style={[
           styles.countdown,
           { color: lastMinute(model.left) ? colors.errorRed : colors.muted },
@@ -293,7 +306,9 @@ function SuccessView({
         <Animated.View style={{ transform: [{ scale }] }}>
           <Icon name="check-circle" size={96} color={colors.successGreen} />
         </Animated.View>
-        <Text style={styles.resultTitle}>Payment received!</Text>
+        <Text style={styles.resultTitle} accessibilityRole="header" aria-level={2}>
+          Payment received!
+        </Text>
         <Text style={styles.resultText}>{status}</Text>
         <SectionCard padding={16} style={styles.summary}>
           <KeyValueRow label="Plan" value={text(order.plan_name)} />
@@ -319,7 +334,9 @@ function ExpiredView({
   return (
     <ScrollView contentContainerStyle={[styles.resultBody, { paddingBottom: 24 + insets.bottom }]}>
       <Icon name="timer-off-outline" size={80} color={colors.waiting} />
-      <Text style={styles.resultTitle}>QR expired</Text>
+      <Text style={styles.resultTitle} accessibilityRole="header" aria-level={2}>
+        QR expired
+      </Text>
       <Text style={styles.resultText}>{EXPIRED_TEXT}</Text>
       <OutlinedButton
         label="Check status"
@@ -337,7 +354,9 @@ function InvalidView({ message, onBack }: { message: string; onBack: () => void 
   return (
     <ScrollView contentContainerStyle={[styles.resultBody, { paddingBottom: 24 + insets.bottom }]}>
       <Icon name="shield-remove" size={80} color={colors.errorRed} />
-      <Text style={styles.resultTitle}>Payment blocked</Text>
+      <Text style={styles.resultTitle} accessibilityRole="header" aria-level={2}>
+        Payment blocked
+      </Text>
       <Text style={styles.resultText}>{message}</Text>
       <MainButton label="Back to plans" onPress={onBack} style={styles.resultButton} />
     </ScrollView>
@@ -347,7 +366,7 @@ function InvalidView({ message, onBack }: { message: string; onBack: () => void 
 function LeaveDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
   return (
     <View>
-      <DialogTitle>Leave payment?</DialogTitle>
+      <DialogTitle>{LEAVE_TITLE}</DialogTitle>
       <Text style={styles.dialogText}>
         {
           'If you have already paid, your plan will still activate automatically within a few minutes.'

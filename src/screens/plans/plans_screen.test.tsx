@@ -156,13 +156,15 @@ describe('PlansScreen', () => {
     const trial = { ...SILVER, name: 'Trial', type: 'Trial' };
     await openPlans(catalogue([yearly, GOLD, trial, SILVER]));
     expect(tabs()).toEqual(['Yearly', 'Monthly', 'Trial']);
-    expect(screen.getByRole('tab', { name: 'Yearly' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Yearly', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Monthly', selected: false })).toBeOnTheScreen();
     expect(screen.getByText('Silver Yearly')).toBeOnTheScreen();
     expect(screen.queryByText('Gold')).toBeNull();
 
     await act(async () => {
       fireEvent.press(screen.getByRole('tab', { name: 'Monthly' }));
     });
+    expect(screen.getByRole('tab', { name: 'Monthly', selected: true })).toBeOnTheScreen();
     expect(cards().map((c) => within(c).getAllByText(/./)[0].props.children)).toEqual([
       'Gold',
       'Silver',
@@ -262,7 +264,8 @@ describe('PlansScreen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Buy now' }));
     });
-    expect(screen.getByText('Silver · Monthly')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Silver · Monthly')).toHaveProp('role', 'dialog');
+    expect(screen.getByRole('header', { name: 'Silver · Monthly' })).toBeOnTheScreen();
     expect(screen.getByText('₹199.00')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -283,6 +286,31 @@ describe('PlansScreen', () => {
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('PlanCheckout');
     expect(route?.params).toMatchObject({ order: { order_id: 'PLN9' }, plan: SILVER });
+  });
+
+  it('sends one order however fast "Buy now" and "Proceed to pay" are pressed', async () => {
+    fake.on('plan_buy', ok({ order_id: 'PLN9' }));
+    await openPlans();
+    const buy = within(cards()[1]).getByRole('button', { name: 'Buy now' });
+    await act(async () => {
+      fireEvent.press(buy);
+      fireEvent.press(buy);
+    });
+    expect(screen.getAllByLabelText('Silver · Monthly')).toHaveLength(1);
+    const proceed = screen.getByRole('button', { name: 'Proceed to pay' });
+    await act(async () => {
+      fireEvent.press(proceed);
+      fireEvent.press(proceed);
+    });
+    await act(async () => {
+      fireEvent.press(buy);
+    });
+    expect(fake.to('plan_buy')).toHaveLength(1);
+    expect(navigationRef.getState()?.routes.map((r) => r.name)).toEqual([
+      'AuthGate',
+      'Plans',
+      'PlanCheckout',
+    ]);
   });
 
   it('stays put with a red toast when the order cannot be made', async () => {

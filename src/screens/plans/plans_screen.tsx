@@ -61,6 +61,9 @@ export function buyButtonOf(plan: Rec, canBuy: boolean): { label: string; enable
   return { label: flag(plan.current) ? 'Renew plan' : 'Buy now', enabled: true };
 }
 
+/** The confirmation's title: the plan and its type. */
+export const sheetTitleOf = (plan: Rec): string => `${text(plan.name)} · ${text(plan.type)}`;
+
 export function PlansScreen() {
   const session = useSession();
   const mounted = useMounted();
@@ -74,9 +77,10 @@ export function PlansScreen() {
     if (buying.current) return;
     buying.current = true;
     try {
-      const go = await showSheet<boolean>((close) => (
-        <ConfirmSheet plan={plan} onProceed={() => close(true)} />
-      ));
+      const go = await showSheet<boolean>(
+        (close) => <ConfirmSheet plan={plan} onProceed={() => close(true)} />,
+        { title: sheetTitleOf(plan) },
+      );
       if (go !== true || !mounted()) return;
       const order = await runBusy(
         () => Api.instance.post('plan_buy', { plan_id: id(plan.plan_id) }),
@@ -94,7 +98,7 @@ export function PlansScreen() {
 
   if (answer === undefined) {
     return (
-      <View style={styles.root}>
+      <View style={styles.root} role="main">
         {error === undefined ? (
           <View style={styles.page}>
             <ListSkeleton rows={3} />
@@ -114,7 +118,7 @@ export function PlansScreen() {
   const pull = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       {labels.length >= 2 ? <TypeTabs labels={labels} selected={shown} onSelect={setTab} /> : null}
       <CurrentBanner banner={bannerOf(answer.current)} />
       {labels.length === 0 ? (
@@ -156,7 +160,7 @@ function TypeTabs({
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(i)}
             style={styles.tab}
           >
@@ -288,7 +292,9 @@ function FeatureLine({ feature }: { feature: Rec }) {
 function ConfirmSheet({ plan, onProceed }: { plan: Rec; onProceed: () => void }) {
   return (
     <View style={styles.sheet}>
-      <Text style={styles.sheetTitle}>{`${text(plan.name)} · ${text(plan.type)}`}</Text>
+      <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
+        {sheetTitleOf(plan)}
+      </Text>
       <Text style={styles.sheetAmount}>{inr(plan.amount)}</Text>
       <Text style={styles.sheetText}>
         {
@@ -320,11 +326,18 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: colors.ink, fontSize: 13.5, lineHeight: 19 },
   card: { backgroundColor: colors.white, borderRadius: 18, padding: 16 },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  headText: { flex: 1 },
+  // With large text the price moves under the name rather than squeezing it letter by letter.
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    columnGap: 12,
+    rowGap: 4,
+  },
+  headText: { flexGrow: 1, flexShrink: 1 },
   planName: { color: colors.ink, fontSize: 20, fontWeight: '700' },
   planType: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  price: { alignItems: 'flex-end', gap: 6 },
+  price: { marginLeft: 'auto', alignItems: 'flex-end', gap: 6 },
   priceText: { color: colors.brandBlue, fontSize: 22, fontWeight: '800' },
   divider: { height: 1, backgroundColor: colors.hairline, marginVertical: 12 },
   featureRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },

@@ -62,8 +62,15 @@ describe('PurchasesScreen', () => {
     expect(screen.getByText('₹199.50')).toBeOnTheScreen();
     expect(screen.getAllByText('Success')).toHaveLength(2);
     expect(screen.queryByText('Invoice no.')).toBeNull();
+    expect(
+      screen.getByRole('button', {
+        name: 'Business Pro, 01 May 2024, 02:03 PM, ₹499.00, Success',
+        expanded: false,
+      }),
+    ).toBeOnTheScreen();
 
     await expand('Business Pro');
+    expect(screen.getByRole('button', { name: /^Business Pro/, expanded: true })).toBeOnTheScreen();
     const texts = screen
       .getAllByText(/./)
       .map((t) => t.props.children)

@@ -27,6 +27,7 @@ export function PurchasesScreen() {
   return (
     <ScrollView
       testID="purchases-scroll"
+      role="main"
       style={styles.root}
       contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
       alwaysBounceVertical
@@ -63,21 +64,23 @@ function PurchaseCard({ purchase }: { purchase: Rec }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${date}, ${amount}, ${status === '' ? '-' : status}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={styles.row}
       >
         <View style={styles.badge}>
           <Icon name="crown" size={22} color={colors.brandBlue} />
         </View>
-        <View style={styles.titles}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.subtitle}>{date}</Text>
-        </View>
-        <View style={styles.trailing}>
-          <Text style={styles.amount}>{amount}</Text>
-          <View>
-            <StatusChip status={status} />
+        <View style={styles.summary}>
+          <View style={styles.titles}>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subtitle}>{date}</Text>
+          </View>
+          <View style={styles.trailing}>
+            <Text style={styles.amount}>{amount}</Text>
+            <View>
+              <StatusChip status={status} />
+            </View>
           </View>
         </View>
         <Icon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.muted} />
@@ -115,7 +118,7 @@ function CopyButton({ value }: { value: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: 16, gap: 10 },
-  placeholder: { height: 400 },
+  placeholder: { minHeight: 400 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   badge: {
     width: 44,
@@ -125,10 +128,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.paleBlue,
   },
-  titles: { flex: 1 },
+  // With large text the amount moves under the title rather than squeezing it letter by letter.
+  summary: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 4,
+  },
+  titles: { flexGrow: 1, flexShrink: 1 },
   title: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   subtitle: { color: colors.muted, fontSize: 12, marginTop: 2 },
-  trailing: { alignItems: 'flex-end', gap: 4 },
+  trailing: { marginLeft: 'auto', alignItems: 'flex-end', gap: 4 },
   amount: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   details: {
     borderTopWidth: 1,
