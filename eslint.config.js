@@ -20,6 +20,7 @@ module.exports = defineConfig([
       'test-results/**',
       'e2e-report/**',
       'bench/results/**',
+      'bench/blank/dist/**',
     ],
   },
   { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': 'error' } },
