@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist';
 const STAMP = '.build-stamp.json';
+// Metro's tree shaking, marked unstable in this SDK: the browser suite pins its behaviour.
+// WEB_TREE_SHAKING=0 builds without it.
+const TREE_SHAKING = process.env.WEB_TREE_SHAKING !== '0';
 
 /** Everything that can change what the export produces. */
 const INPUTS = [
@@ -48,6 +51,7 @@ export function sourceHash() {
     hash.update(`${key}=${process.env[key]}\0`);
   }
   hash.update(`APP_ENV=${process.env.APP_ENV ?? ''}\0`);
+  hash.update(`TREE_SHAKING=${TREE_SHAKING}\0`);
   return hash.digest('hex');
 }
 
@@ -73,7 +77,15 @@ export function buildWeb({ force = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT_DIR], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...(TREE_SHAKING && {
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      }),
+    },
   });
   if (result.error) throw result.error;
   if (result.status !== 0)
