@@ -18,6 +18,7 @@ const TREE_SHAKING = process.env.WEB_TREE_SHAKING !== '0';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'app.config.ts',
   'index.ts',
   'app_version.json',
