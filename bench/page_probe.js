@@ -1,6 +1,7 @@
 // Runs inside the measured page from its first moment (an init script). Each animation frame
-// it checks what the frame is about to paint and stamps the frame's time (ms since the
-// navigation started) into window.__bench, so every figure is timed inside the page.
+// it checks what the frame is about to paint and stamps the time of that check (ms since the
+// navigation started) into window.__bench, so every figure is timed inside the page. The
+// frame's own timestamp is not used: a frame delayed by a long task keeps its earlier start.
 (() => {
   const marks = { clicks: [], frames: [], longFrames: [] };
   window.__bench = marks;
@@ -61,7 +62,8 @@
 
   let typed;
   let last;
-  function frame(ts) {
+  function frame() {
+    const ts = performance.now();
     if (marks.recording && last !== undefined) marks.frames.push(ts - last);
     last = ts;
 
