@@ -125,10 +125,12 @@ describe('start-up and sign-in', () => {
     const page = await openApp();
     await login(page, { mobile: ASHA.mobile, password: 'wrong' });
     await expect(page.getByText('Invalid mobile number or password')).toBeVisible();
-    // The browser retries a POST once when a kept-alive connection drops, so drop both tries.
-    await h.control('/__test/fault', { endpoint: 'auth_login', kind: 'drop', count: 2 });
+    // The browser retries a POST on each kept-alive connection that drops (the page loads over
+    // more than one), so drop every try, then clear what is left.
+    await h.control('/__test/fault', { endpoint: 'auth_login', kind: 'drop', count: 6 });
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByText('No internet connection. Please try again.')).toBeVisible();
+    await h.control('/__test/faults/clear', {});
     await h.control('/__test/fault', { endpoint: 'auth_login', kind: 'html500' });
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByText('Server error (500). Please try again.')).toBeVisible();
