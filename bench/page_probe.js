@@ -36,13 +36,18 @@
     return false;
   }
 
-  /** Counts text nodes matching `pattern`, shown or not: the rows a list has mounted. */
+  /**
+   * Counts text nodes matching `pattern` in what is shown, in the viewport or not: the rows a
+   * list has mounted. Tabs kept alive behind the shown one (made transparent) do not count.
+   */
   marks.countText = (source) => {
     const pattern = new RegExp(source);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     let n = 0;
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (pattern.test(node.nodeValue)) n++;
+      const parent = node.parentElement;
+      if (!pattern.test(node.nodeValue) || !parent) continue;
+      if (parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) n++;
     }
     return n;
   };
