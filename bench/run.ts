@@ -22,6 +22,15 @@ const PAYER = '^Bench payer \\d{4}$';
 
 // ---------------------------------------------------------------- set-up
 
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 function findChromium(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
@@ -134,7 +143,7 @@ async function signIn(page: Page): Promise<number> {
 
 // ---------------------------------------------------------------- cold loads
 
-type AppSample = {
+export type AppSample = {
   firstText: number;
   loginText: number;
   passwordReady: number;
@@ -519,14 +528,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
   });
 
   const version = browser.version();
@@ -702,7 +704,12 @@ async function main() {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
-  process.exit(2);
-});
+// bench/compare.ts runs the same loads over several builds.
+export { appLoad, blankLoad, findChromium, median };
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+    process.exit(2);
+  });
+}
