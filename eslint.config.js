@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'e2e-report/**',
       'playwright-report/**',
       'bench/results/**',
+      'bench/blank/dist/**',
     ],
   },
   { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': 'error' } },

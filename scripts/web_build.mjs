@@ -16,11 +16,15 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist';
 /** Read by the service too (for its content policy), and never served. */
 const STAMP = '.build-stamp.json';
+// Metro's tree shaking, marked unstable in this SDK: the browser suite pins its behaviour.
+// WEB_TREE_SHAKING=0 builds without it.
+const TREE_SHAKING = process.env.WEB_TREE_SHAKING !== '0';
 
 /** Everything that can change what the export produces, besides the settings. */
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'app.config.ts',
   'index.ts',
   'app_version.json',
@@ -50,7 +54,16 @@ export function exportEnv(base = process.env) {
   const cliRequire = createRequire(expoRequire.resolve('@expo/cli/package.json'));
   const { parseProjectEnv } = cliRequire('@expo/env');
   const { env: fromFiles } = parseProjectEnv(ROOT, { mode: 'production', silent: true });
-  return { ...fromFiles, ...base, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  return {
+    ...fromFiles,
+    ...base,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...(TREE_SHAKING && {
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    }),
+  };
 }
 
 export function sourceHash(env) {
@@ -62,6 +75,7 @@ export function sourceHash(env) {
   }
   // The service origin and APP_ENV are baked into the bundle at build time.
   for (const line of buildSettings(env)) hash.update(`${line}\0`);
+  hash.update(`TREE_SHAKING=${TREE_SHAKING}\0`);
   return hash.digest('hex');
 }
 

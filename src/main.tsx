@@ -97,5 +97,8 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
 export function main(): void {
   // Portrait only; the web build has no lock to take, which is fine.
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
-  registerRootComponent(() => <QuveraApp />);
+  // The stored sign-in is looked up while the first frame renders, not after it.
+  const session = new Session();
+  void session.bootstrap();
+  registerRootComponent(() => <QuveraApp session={session} />);
 }

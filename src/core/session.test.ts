@@ -28,6 +28,18 @@ describe('Session.bootstrap', () => {
     expect(fake.last('profile')?.headers[0]).toEqual(['Authorization', 'Bearer tok']);
   });
 
+  it('runs once when started again, by start-up and by the root component', async () => {
+    const fake = installFakeApi({ storedToken: 'tok' });
+    fake.on('profile', ok({ user }));
+    const s = new Session();
+    const seen: boolean[] = [];
+    s.subscribe(() => seen.push(s.ready));
+    await Promise.all([s.bootstrap(), s.bootstrap()]);
+    await s.bootstrap();
+    expect(fake.requests.map((r) => r.endpoint)).toEqual(['profile']);
+    expect(seen).toEqual([true]);
+  });
+
   it('empties the store when the service rejects the token with 401', async () => {
     const fake = installFakeApi({ storedToken: 'tok' });
     fake.on('profile', refused('Session expired. Please login again.', 401));

@@ -10,6 +10,7 @@ export class Session {
   private _user: Rec | undefined = undefined;
   private _ready = false;
   private _version = 0;
+  private started: Promise<void> | undefined;
   private readonly listeners = new Set<Listener>();
 
   get user(): Rec | undefined {
@@ -38,7 +39,12 @@ export class Session {
     for (const listener of [...this.listeners]) listener();
   }
 
-  async bootstrap(): Promise<void> {
+  /** Settles start-up; runs once, however often it is called. */
+  bootstrap(): Promise<void> {
+    return (this.started ??= this.start());
+  }
+
+  private async start(): Promise<void> {
     const api = Api.instance;
     api.onUnauthorized = () => this._clear();
     let token: string | undefined;

@@ -1,12 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
+
+import { themeRoles as r } from './theme_roles';
 
 /** The named colours of the app; screens use these names rather than literals. */
 export const colors = {
@@ -90,56 +85,51 @@ export const componentStyles = {
   },
 } as const;
 
-const SEED = 0xff0b4da2;
-
-function role(scheme: SchemeTonalSpot, color: DynamicColor): string {
-  return hexFromArgb(color.getArgb(scheme));
-}
-
-/** The app's one theme: Material 3 roles from the brand seed, with the fixed roles on top. */
+/**
+ * The app's one theme: Material 3 roles from the brand seed (computed at build time, see
+ * scripts/make_theme.mjs), with the fixed roles on top.
+ */
 export function buildTheme(): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const c = MaterialDynamicColors;
   return {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
       primary: colors.brandBlue,
       onPrimary: colors.white,
-      primaryContainer: role(s, c.primaryContainer),
-      onPrimaryContainer: role(s, c.onPrimaryContainer),
+      primaryContainer: r.primaryContainer,
+      onPrimaryContainer: r.onPrimaryContainer,
       secondary: colors.secondary,
       onSecondary: colors.white,
-      secondaryContainer: role(s, c.secondaryContainer),
-      onSecondaryContainer: role(s, c.onSecondaryContainer),
-      tertiary: role(s, c.tertiary),
-      onTertiary: role(s, c.onTertiary),
-      tertiaryContainer: role(s, c.tertiaryContainer),
-      onTertiaryContainer: role(s, c.onTertiaryContainer),
+      secondaryContainer: r.secondaryContainer,
+      onSecondaryContainer: r.onSecondaryContainer,
+      tertiary: r.tertiary,
+      onTertiary: r.onTertiary,
+      tertiaryContainer: r.tertiaryContainer,
+      onTertiaryContainer: r.onTertiaryContainer,
       error: colors.errorRed,
       onError: colors.white,
-      errorContainer: role(s, c.errorContainer),
-      onErrorContainer: role(s, c.onErrorContainer),
+      errorContainer: r.errorContainer,
+      onErrorContainer: r.onErrorContainer,
       background: colors.background,
       onBackground: colors.ink,
       surface: colors.white,
       onSurface: colors.ink,
-      surfaceVariant: role(s, c.surfaceVariant),
-      onSurfaceVariant: role(s, c.onSurfaceVariant),
-      outline: role(s, c.outline),
-      outlineVariant: role(s, c.outlineVariant),
-      inverseSurface: role(s, c.inverseSurface),
-      inverseOnSurface: role(s, c.inverseOnSurface),
-      inversePrimary: role(s, c.inversePrimary),
-      shadow: role(s, c.shadow),
-      scrim: role(s, c.scrim),
+      surfaceVariant: r.surfaceVariant,
+      onSurfaceVariant: r.onSurfaceVariant,
+      outline: r.outline,
+      outlineVariant: r.outlineVariant,
+      inverseSurface: r.inverseSurface,
+      inverseOnSurface: r.inverseOnSurface,
+      inversePrimary: r.inversePrimary,
+      shadow: r.shadow,
+      scrim: r.scrim,
       elevation: {
         level0: 'transparent',
-        level1: role(s, c.surfaceContainerLow),
-        level2: role(s, c.surfaceContainer),
-        level3: role(s, c.surfaceContainerHigh),
-        level4: role(s, c.surfaceContainerHigh),
-        level5: role(s, c.surfaceContainerHighest),
+        level1: r.surfaceContainerLow,
+        level2: r.surfaceContainer,
+        level3: r.surfaceContainerHigh,
+        level4: r.surfaceContainerHigh,
+        level5: r.surfaceContainerHighest,
       },
     },
   };

@@ -140,37 +140,37 @@ export function CrossFade({
   const [entries, setEntries] = useState<FadeEntry[]>(() => [
     { id: 0, key: childKey, element: children, opacity: new Animated.Value(1) },
   ]);
-  const current = useRef(childKey);
-  const serial = useRef(0);
+  // Entries whose fade has been started; the first one is shown without a fade.
+  const faded = useRef(new Set([0]));
+
+  // The incoming child joins in the render that brings its key, so it is built in the same
+  // pass (and its first load starts) instead of one pass later from an effect.
+  const newest = entries[entries.length - 1];
+  if (newest.key !== childKey) {
+    setEntries([
+      ...entries,
+      { id: newest.id + 1, key: childKey, element: children, opacity: new Animated.Value(0) },
+    ]);
+  }
 
   useEffect(() => {
-    if (current.current === childKey) return;
-    current.current = childKey;
-    serial.current += 1;
-    const incoming: FadeEntry = {
-      id: serial.current,
-      key: childKey,
-      element: children,
-      opacity: new Animated.Value(0),
-    };
-    setEntries((old) => {
-      for (const e of old) {
-        Animated.timing(e.opacity, {
-          toValue: 0,
-          duration,
-          useNativeDriver: nativeDriver(),
-        }).start(({ finished }) => {
+    const incoming = entries[entries.length - 1];
+    if (faded.current.has(incoming.id)) return;
+    faded.current.add(incoming.id);
+    for (const e of entries) {
+      if (e === incoming) continue;
+      Animated.timing(e.opacity, { toValue: 0, duration, useNativeDriver: nativeDriver() }).start(
+        ({ finished }) => {
           if (finished) setEntries((now) => now.filter((n) => n.id !== e.id));
-        });
-      }
-      return [...old, incoming];
-    });
+        },
+      );
+    }
     Animated.timing(incoming.opacity, {
       toValue: 1,
       duration,
       useNativeDriver: nativeDriver(),
     }).start();
-  }, [childKey, children, duration]);
+  }, [entries, duration]);
 
   return (
     <View style={styles.fill}>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
 import { copy, flag, isMap } from '../../core/records';
-import { useSession } from '../../core/session';
+import { SessionContext } from '../../core/session';
 import { colors } from '../../core/theme';
 import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
 import { AppTextField, MainButton, errorText, toast, useMounted } from '../../widgets/common';
@@ -43,7 +43,10 @@ function openPage(path: string): void {
 }
 
 export function LoginScreen() {
-  const session = useSession();
+  // Only handed the sign-in answer; showing nothing of the session, the screen does not
+  // redraw on its changes (the sign-in itself would redraw it as it fades out).
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('LoginScreen outside the session scope');
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const [mobile, setMobile] = useState('');

@@ -1,0 +1,72 @@
+// Several web builds measured in one run, interleaved with the blank app, for before/after
+// figures of a change: export each version into its own folder first.
+//   node --import tsx bench/compare.ts ROUNDS DIR...
+import { chromium } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { BLANK_DIST } from './blank_build';
+import { appLoad, blankLoad, BROWSER_ARGS, findChromium, median, type AppSample } from './run';
+
+async function main() {
+  const [roundsText, ...dirs] = process.argv.slice(2);
+  const rounds = Number(roundsText);
+  if (!Number.isInteger(rounds) || rounds < 1 || dirs.length === 0) {
+    console.error('usage: node --import tsx bench/compare.ts ROUNDS DIR...');
+    process.exit(2);
+  }
+  const apps = await Promise.all(
+    dirs.map((dir) => startServer({ port: 0, testMode: true, staticDir: dir, log: () => {} })),
+  );
+  const blank = await startServer({ port: 0, staticDir: BLANK_DIST, log: () => {} });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: BROWSER_ARGS,
+  });
+  const runs: AppSample[][] = dirs.map(() => []);
+  const blankFirst: number[] = [];
+  const blankHeap: number[] = [];
+  try {
+    // Unrecorded: the server compresses each file on first use.
+    for (const app of apps) await appLoad(browser, app);
+    await blankLoad(browser, blank);
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, app] of apps.entries()) {
+        runs[i].push(await appLoad(browser, app));
+        const b = await blankLoad(browser, blank);
+        blankFirst.push(b.firstText);
+        blankHeap.push(b.heap);
+      }
+      process.stderr.write(`round ${round + 1}/${rounds}\n`);
+    }
+  } finally {
+    await browser.close().catch(() => {});
+    for (const app of apps) await app.close();
+    await blank.close();
+  }
+
+  const ref = median(blankFirst);
+  const heapRef = median(blankHeap);
+  console.log(
+    `Blank app: first text ${Math.round(ref)} ms, heap ${(heapRef / 1048576).toFixed(1)} MiB`,
+  );
+  console.log('');
+  console.log(
+    '| Build | First text | Login text | Password accepts input | JS gzip (raw) | All bytes gzip | Heap | Sign-in → figures (raw calls) |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const [i, dir] of dirs.entries()) {
+    const of = (pick: (s: AppSample) => number) => median(runs[i].map(pick));
+    const time = (pick: (s: AppSample) => number) =>
+      `${Math.round(of(pick))} ms (${(of(pick) / ref).toFixed(2)}×)`;
+    const kb = (pick: (s: AppSample) => number) => `${Math.round(of(pick) / 1000)} KB`;
+    const heap = of((s) => s.heap);
+    const signIn = of((s) => s.signIn);
+    const raw = of((s) => s.rawSignIn);
+    console.log(
+      `| ${dir} | ${time((s) => s.firstText)} | ${time((s) => s.loginText)} | ${time((s) => s.passwordReady)} | ${kb((s) => s.bytes.js)} (${kb((s) => s.bytes.jsRaw)}) | ${kb((s) => s.bytes.all)} | ${(heap / 1048576).toFixed(1)} MiB (${(heap / heapRef).toFixed(2)}×) | ${Math.round(signIn)} ms (${Math.round(raw)} ms, ${(signIn / raw).toFixed(2)}×) |`,
+    );
+  }
+}
+
+void main();
