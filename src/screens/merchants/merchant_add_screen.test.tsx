@@ -124,7 +124,11 @@ describe('MerchantAddScreen', () => {
   it('sends to the web site from the Google Pay Business sheet', async () => {
     await openAdd();
     fireEvent.press(await screen.findByRole('button', { name: 'Google Pay Business' }));
-    expect(await screen.findByText('Activate Google Pay Business')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Activate Google Pay Business')).toHaveProp(
+      'role',
+      'dialog',
+    );
+    expect(screen.getByRole('header', { name: 'Activate Google Pay Business' })).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Activate on website')));
     expect(openURL).toHaveBeenCalledWith(servicePage('auth/'));
     await act(() => new Promise((r) => setTimeout(r, 300)));

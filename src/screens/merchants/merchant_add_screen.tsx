@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { Api } from '../../core/api';
 import { servicePage } from '../../core/config';
@@ -37,6 +36,7 @@ import {
   useMounted,
   type IconName,
 } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 
 type Props = AppStackScreenProps<'MerchantAdd'>;
 
@@ -138,13 +138,13 @@ function LoadTypes() {
   if (answer !== undefined && !refused) return <AddMerchant types={types} />;
   if (answer === undefined && error !== undefined) {
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
         <ErrorRetry message={error} onRetry={() => void reload()} />
       </View>
     );
   }
   return (
-    <View style={[styles.screen, styles.centred]}>
+    <View style={[styles.screen, styles.centred]} role="main">
       <ActivityIndicator color={colors.brandBlue} />
     </View>
   );
@@ -179,14 +179,17 @@ function AddMerchant({ types }: { types: Rec[] }) {
   };
 
   const googlePay = () => {
-    void showSheet((close) => (
-      <GooglePaySheet
-        onActivate={() => {
-          close();
-          void openLink(servicePage('auth/'));
-        }}
-      />
-    ));
+    void showSheet(
+      (close) => (
+        <GooglePaySheet
+          onActivate={() => {
+            close();
+            void openLink(servicePage('auth/'));
+          }}
+        />
+      ),
+      { title: 'Activate Google Pay Business' },
+    );
   };
 
   const submit = async () => {
@@ -243,9 +246,10 @@ function Picker({
 }) {
   const { width } = useWindowDimensions();
   const tileWidth = Math.max(0, (width - 2 * PADDING - (COLUMNS - 1) * GAP) / COLUMNS);
-  const tileSize = { width: tileWidth, height: tileWidth / 0.74 };
+  // Taller when larger text needs it (names are never cut); a row's tiles stretch to its tallest.
+  const tileSize = { width: tileWidth, minHeight: tileWidth / 0.74 };
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.pickerContent}>
+    <ScrollView role="main" style={styles.screen} contentContainerStyle={styles.pickerContent}>
       <Text style={styles.heading}>Choose your business account</Text>
       <Text style={styles.lead}>Payments are received directly in this account.</Text>
       <View style={styles.grid}>
@@ -258,15 +262,14 @@ function Picker({
               onPress={() => onPick(type)}
               accessibilityRole="button"
               accessibilityLabel={allowed ? name : `${name}, not included in your plan`}
-              style={[styles.tile, tileSize, !allowed && styles.locked]}
+              style={[styles.tile, tileSize]}
             >
-              <ProviderAvatar name={name} size={64} />
-              <Text style={styles.tileName} numberOfLines={2}>
-                {name}
-              </Text>
-              {!allowed ? (
-                <MaterialCommunityIcons name="lock" size={14} color={colors.muted} />
-              ) : null}
+              {/* A locked tile is dimmed, but its name stays readable: in grey, not faded. */}
+              <View style={[styles.tileArt, !allowed && styles.locked]}>
+                <ProviderAvatar name={name} size={64} />
+              </View>
+              <Text style={[styles.tileName, !allowed && styles.lockedName]}>{name}</Text>
+              {!allowed ? <Icon name="lock" size={14} color={colors.muted} /> : null}
             </Pressable>
           );
         })}
@@ -277,9 +280,7 @@ function Picker({
           style={[styles.tile, tileSize]}
         >
           <ProviderAvatar name={GOOGLE_PAY} size={64} />
-          <Text style={styles.tileName} numberOfLines={2}>
-            {GOOGLE_PAY}
-          </Text>
+          <Text style={styles.tileName}>{GOOGLE_PAY}</Text>
           <View style={styles.activatePill}>
             <Text style={styles.activateText}>Activate</Text>
           </View>
@@ -293,7 +294,9 @@ function GooglePaySheet({ onActivate }: { onActivate: () => void }) {
   return (
     <View style={styles.sheet}>
       <ProviderAvatar name={GOOGLE_PAY} size={64} />
-      <Text style={styles.sheetTitle}>Activate Google Pay Business</Text>
+      <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
+        Activate Google Pay Business
+      </Text>
       <Text style={styles.sheetText}>
         Google Pay Business service is activated and connected from the QUVERA website. Login on the
         website, activate the service and connect your Google Pay Business account.
@@ -327,6 +330,7 @@ function FormView(props: {
   const secret = rules.secret;
   return (
     <ScrollView
+      role="main"
       style={styles.screen}
       contentContainerStyle={styles.formContent}
       keyboardShouldPersistTaps="handled"
@@ -363,7 +367,8 @@ function FormView(props: {
           secureTextEntry={props.hidden}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          // A provider's secret: the browser or phone must not offer the QUVERA password here.
+          autoComplete="off"
           leftIcon={secret.icon}
           errorText={errors.secret}
           right={
@@ -407,7 +412,9 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     backgroundColor: colors.white,
   },
+  tileArt: { alignItems: 'center' },
   locked: { opacity: 0.45 },
+  lockedName: { color: colors.muted },
   tileName: { color: colors.ink, fontSize: 12.5, fontWeight: '600', textAlign: 'center' },
   activatePill: {
     borderRadius: 999,

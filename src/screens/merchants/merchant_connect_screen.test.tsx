@@ -107,6 +107,10 @@ describe('MerchantConnectScreen', () => {
       screen.getByText('Check SMS on 9876543210. Do not share it with anyone else.'),
     ).toBeOnTheScreen();
     expect(boxes()).toHaveLength(4);
+    // One field for the whole code, named; its boxes are drawn for the eye only.
+    expect(screen.getAllByLabelText('One-time code')).toEqual([otpInput()]);
+    expect(screen.getByRole('button', { name: 'Verify OTP' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeOnTheScreen();
 
     fake.on('merchant_verify', ok({ step: 'done', merchant: VERIFIED, message: 'Verified now' }));
     fireEvent.changeText(otpInput(), '4321');
@@ -199,6 +203,9 @@ describe('MerchantConnectScreen', () => {
     );
     expect(await screen.findByText('Select your business')).toBeOnTheScreen();
     expect(screen.getByText('Payments will be collected in the selected store.')).toBeOnTheScreen();
+
+    expect(screen.getByRole('button', { name: 'Main Store' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Outlet 2' })).toBeOnTheScreen();
 
     fake.on('merchant_business', refused('Choose one of the listed businesses'));
     fireEvent.press(screen.getByText('Outlet 2'));

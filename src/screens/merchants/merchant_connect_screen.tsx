@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { Api } from '../../core/api';
 import { closeWith, useResultKey, type AppStackScreenProps } from '../../core/navigation';
@@ -17,6 +16,7 @@ import {
   toast,
   useMounted,
 } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 import { OtpField, TextHolder } from '../../widgets/otp_field';
 
 type Props = AppStackScreenProps<'MerchantConnect'>;
@@ -149,6 +149,7 @@ export function MerchantConnectScreen({ navigation, route }: Props) {
 
   return (
     <ScrollView
+      role="main"
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -241,9 +242,9 @@ function BusinessStep({
           accessibilityRole="button"
         >
           <SectionCard padding={16} style={styles.businessCard}>
-            <MaterialCommunityIcons name="storefront" size={24} color={colors.brandBlue} />
+            <Icon name="storefront" size={24} color={colors.brandBlue} />
             <Text style={styles.businessLabel}>{text(business.label)}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+            <Icon name="chevron-right" size={24} color={colors.muted} />
           </SectionCard>
         </Pressable>
       ))}
@@ -263,7 +264,7 @@ function DoneStep({
   return (
     <View style={styles.step}>
       <View style={styles.centred}>
-        <MaterialCommunityIcons name="check-decagram" size={72} color={colors.successGreen} />
+        <Icon name="check-decagram" size={72} color={colors.successGreen} />
       </View>
       <Text style={styles.title}>Merchant verified!</Text>
       <Text style={styles.grey}>{message}</Text>
@@ -284,7 +285,7 @@ function ErrorStep({ message, onRetry }: { message: string; onRetry: () => void 
   return (
     <View style={styles.step}>
       <View style={styles.centred}>
-        <MaterialCommunityIcons name="alert-circle" size={72} color={colors.errorRed} />
+        <Icon name="alert-circle" size={72} color={colors.errorRed} />
       </View>
       <Text style={styles.errorMessage}>{message}</Text>
       <MainButton label="Try again" onPress={onRetry} />

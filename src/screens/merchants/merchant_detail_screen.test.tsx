@@ -57,7 +57,7 @@ async function openDetail(
 
 const loaded = (merchant: Rec = SHOP) => ok({ merchant, details: DETAILS });
 const qrValue = () => screen.UNSAFE_getByType(QrCode).props.value;
-const sw = (title: string) => screen.getByLabelText(title);
+const sw = (name: string) => screen.getByRole('switch', { name });
 
 describe('upiPayText', () => {
   it.each([
@@ -85,12 +85,21 @@ describe('MerchantDetailScreen', () => {
     expect(await screen.findByText('Account details')).toBeOnTheScreen();
     expect(screen.getByText('Business name')).toBeOnTheScreen();
     expect(fake.last('merchant_details')?.fields).toEqual([['merchant_id', '101']]);
-    expect(sw('Primary merchant')).toBeChecked();
-    expect(sw('Pay via UPI button')).toBeChecked();
-    expect(sw('Share QR image')).not.toBeChecked();
-    expect(screen.getByText('Re-verify')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('switch', { name: 'Primary merchant', checked: true }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('switch', { name: 'Pay via UPI button', checked: true }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('switch', { name: 'Share QR image', checked: false }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Payment QR code' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Re-verify' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Change UPI ID/ })).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('Copy UPI ID name@bank'));
+    fireEvent.press(screen.getByRole('button', { name: 'Copy UPI ID name@bank' }));
     expect(await screen.findByText('UPI ID copied')).toBeOnTheScreen();
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('name@bank');
   });
@@ -118,7 +127,7 @@ describe('MerchantDetailScreen', () => {
     expect(screen.UNSAFE_queryByType(QrCode)).toBeNull();
     expect(screen.queryByText('Verify now')).toBeNull();
     expect(screen.queryByText('Re-verify')).toBeNull();
-    expect(screen.queryByLabelText('Primary merchant')).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
     expect(screen.queryByText('Change UPI ID')).toBeNull();
   });
 
@@ -154,7 +163,7 @@ describe('MerchantDetailScreen', () => {
     await openDetail(SHOP, loaded());
     fake.on('merchant_toggle', ok({ merchant: { ...SHOP, verified: false, primary: false } }));
     fireEvent(sw('Primary merchant'), 'valueChange', false);
-    await waitFor(() => expect(screen.queryByLabelText('Primary merchant')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('switch')).toBeNull());
     expect(screen.UNSAFE_queryByType(QrCode)).toBeNull();
     expect(screen.getByText('Verify now')).toBeOnTheScreen();
   });
@@ -187,8 +196,9 @@ describe('MerchantDetailScreen', () => {
 
   describe('deletion', () => {
     async function askDelete() {
-      fireEvent.press(screen.getByLabelText('Delete'));
-      expect(await screen.findByText('Delete merchant?')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+      expect(await screen.findByLabelText('Delete merchant?')).toHaveProp('role', 'dialog');
+      expect(screen.getByRole('header', { name: 'Delete merchant?' })).toBeOnTheScreen();
       expect(
         screen.getByText(
           'PhonePe Business (9876543210) will be removed. You can add it again later.',
@@ -238,14 +248,21 @@ describe('MerchantDetailScreen', () => {
       await openDetail(SHOP, loaded());
       await screen.findByText('Account details');
       fireEvent.press(screen.getByText('Change UPI ID'));
-      expect(await screen.findByText('Current: name@bank')).toBeOnTheScreen();
+      expect(await screen.findByLabelText('Change UPI ID')).toHaveProp('role', 'dialog');
+      expect(screen.getByRole('header', { name: 'Change UPI ID' })).toBeOnTheScreen();
+      expect(screen.getByText('Current: name@bank')).toBeOnTheScreen();
     }
+    const channel = (name: string) => screen.getByRole('radio', { name });
     const upiField = () => screen.getByLabelText('New UPI ID');
 
     it('sends the normalised UPI ID, verifies the code and reloads', async () => {
       await openSheet();
       fireEvent.changeText(upiField(), '  New.Shop@OkAxis ');
-      fireEvent.press(screen.getByText('Email'));
+      expect(channel('SMS')).toBeChecked();
+      expect(channel('Email')).not.toBeChecked();
+      fireEvent.press(channel('Email'));
+      expect(channel('Email')).toBeChecked();
+      expect(channel('SMS')).not.toBeChecked();
       fake.on('merchant_upi', ok({ sent_to: 'a***@example.com', message: 'OTP sent by mail' }));
       fireEvent.press(screen.getByText('Send OTP'));
       expect(await screen.findByText('OTP sent to a***@example.com')).toBeOnTheScreen();
@@ -306,7 +323,8 @@ describe('MerchantDetailScreen', () => {
       expect(upiField().props.editable).toBe(true);
       expect(upiField().props.value).toBe('name@bank');
       fireEvent.changeText(upiField(), 'other@bank');
-      fireEvent.press(screen.getByText('Email'));
+      expect(channel('SMS')).toBeChecked();
+      fireEvent.press(channel('Email'));
       fake.on('merchant_upi', ok({ sent_to: '98******10' }));
       fireEvent.press(screen.getByText('Send OTP'));
       expect(await screen.findByText('OTP sent to 98******10')).toBeOnTheScreen();

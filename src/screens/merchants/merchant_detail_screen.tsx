@@ -5,14 +5,13 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
 } from 'react-native';
-import { Button, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
+import { copyText } from '../../core/clipboard';
 import {
   closeWith,
   pushAndAwait,
@@ -22,6 +21,7 @@ import {
 import { copy, flag, id, isMap, maps, text, type Rec } from '../../core/records';
 import { colors, componentStyles } from '../../core/theme';
 import {
+  AppSwitch,
   AppTextField,
   DialogActions,
   DialogTitle,
@@ -38,13 +38,21 @@ import {
   showSheet,
   toast,
   useMounted,
+  type IconName,
 } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 import { QrCode } from '../../widgets/qr_code';
-import { copyText } from '../../core/clipboard';
 
 type Props = AppStackScreenProps<'MerchantDetail'>;
 
 type ToggleField = 'primary' | 'pay_upi' | 'share_img';
+
+type Channel = 'sms' | 'email';
+
+const CHANNELS: readonly { value: Channel; label: string; icon: IconName }[] = [
+  { value: 'sms', label: 'SMS', icon: 'message-text' },
+  { value: 'email', label: 'Email', icon: 'email' },
+];
 
 const SWITCHES: readonly { field: ToggleField; title: string; subtitle: string }[] = [
   { field: 'primary', title: 'Primary merchant', subtitle: 'Receive API/order payments here' },
@@ -136,24 +144,30 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
   };
 
   const changeUpi = async () => {
-    const changed = await showSheet<boolean>((close) => (
-      <UpiChangeSheet
-        merchantId={merchantId}
-        currentUpi={text(m.merchant_upi)}
-        onChanged={() => close(true)}
-      />
-    ));
+    const changed = await showSheet<boolean>(
+      (close) => (
+        <UpiChangeSheet
+          merchantId={merchantId}
+          currentUpi={text(m.merchant_upi)}
+          onChanged={() => close(true)}
+        />
+      ),
+      { title: 'Change UPI ID' },
+    );
     if (changed === true && mounted()) void load();
   };
 
   const remove = useCallback(async () => {
-    const sure = await showDialog<boolean>((close) => (
-      <DeleteDialog
-        name={text(m.merchant_name)}
-        username={text(m.merchant_username)}
-        onAnswer={close}
-      />
-    ));
+    const sure = await showDialog<boolean>(
+      (close) => (
+        <DeleteDialog
+          name={text(m.merchant_name)}
+          username={text(m.merchant_username)}
+          onAnswer={close}
+        />
+      ),
+      { title: 'Delete merchant?' },
+    );
     if (sure !== true || !mounted()) return;
     const answer = await runBusy(
       () => Api.instance.post('merchant_delete', { merchant_id: merchantId }),
@@ -177,6 +191,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
   return (
     <ScrollView
       testID="merchant-detail-scroll"
+      role="main"
       style={styles.screen}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
@@ -208,7 +223,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
                 style={styles.copyLine}
               >
                 <Text style={styles.upi}>{upi}</Text>
-                <MaterialCommunityIcons name="content-copy" size={16} color={colors.brandBlue} />
+                <Icon name="content-copy" size={16} color={colors.brandBlue} />
               </Pressable>
             </>
           ) : null}
@@ -242,12 +257,12 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
             </View>
           ))}
           <Pressable onPress={() => void changeUpi()} accessibilityRole="button" style={styles.row}>
-            <MaterialCommunityIcons name="pencil" size={22} color={colors.brandBlue} />
+            <Icon name="pencil" size={22} color={colors.brandBlue} />
             <View style={styles.rowText}>
               <Text style={styles.rowTitle}>Change UPI ID</Text>
               <Text style={styles.rowSubtitle}>Verified with OTP</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+            <Icon name="chevron-right" size={24} color={colors.muted} />
           </Pressable>
         </SectionCard>
       ) : null}
@@ -292,12 +307,11 @@ function SwitchRow(props: {
         <Text style={styles.rowTitle}>{props.title}</Text>
         <Text style={styles.rowSubtitle}>{props.subtitle}</Text>
       </View>
-      <Switch
-        accessibilityLabel={props.title}
+      <AppSwitch
+        label={props.title}
         value={props.value}
         onValueChange={props.onChange}
-        trackColor={{ true: colors.brandBlue, false: colors.hairline }}
-        thumbColor={colors.white}
+        color={colors.brandBlue}
       />
     </View>
   );
@@ -341,7 +355,7 @@ function UpiChangeSheet({
   onChanged: () => void;
 }) {
   const mounted = useMounted();
-  const [channel, setChannel] = useState<'sms' | 'email'>('sms');
+  const [channel, setChannel] = useState<Channel>('sms');
   const [otpSent, setOtpSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [sentTo, setSentTo] = useState('');
@@ -398,7 +412,9 @@ function UpiChangeSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={styles.sheetTitle}>Change UPI ID</Text>
+      <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
+        Change UPI ID
+      </Text>
       <Text style={styles.current}>{`Current: ${currentUpi}`}</Text>
       <AppTextField
         label="New UPI ID"
@@ -412,14 +428,7 @@ function UpiChangeSheet({
       />
       {!otpSent ? (
         <>
-          <SegmentedButtons
-            value={channel}
-            onValueChange={setChannel}
-            buttons={[
-              { value: 'sms', label: 'SMS', icon: 'message-text' },
-              { value: 'email', label: 'Email', icon: 'email' },
-            ]}
-          />
+          <ChannelChoice value={channel} onChange={setChannel} />
           <MainButton label="Send OTP" busy={busy} onPress={() => void send()} />
         </>
       ) : (
@@ -443,6 +452,36 @@ function UpiChangeSheet({
           </Button>
         </>
       )}
+    </View>
+  );
+}
+
+/** Where the code goes: two segments, exactly one chosen, announced as two radio buttons. */
+function ChannelChoice({ value, onChange }: { value: Channel; onChange: (c: Channel) => void }) {
+  return (
+    <View role="radiogroup" aria-label="Send OTP by" style={styles.segments}>
+      {CHANNELS.map((c, i) => {
+        const checked = c.value === value;
+        return (
+          <Pressable
+            key={c.value}
+            role="radio"
+            aria-checked={checked}
+            aria-label={c.label}
+            accessibilityState={{ checked }}
+            onPress={() => onChange(c.value)}
+            style={[
+              styles.segment,
+              i === 0 && styles.segmentFirst,
+              i === CHANNELS.length - 1 && styles.segmentLast,
+              checked && styles.segmentChecked,
+            ]}
+          >
+            <Icon name={checked ? 'check' : c.icon} size={18} color={colors.ink} />
+            <Text style={styles.segmentLabel}>{c.label}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -479,4 +518,21 @@ const styles = StyleSheet.create({
   sheetTitle: { color: colors.ink, fontSize: 18, fontWeight: 'bold' },
   current: { color: colors.muted, fontSize: 14 },
   counter: { alignSelf: 'flex-end', color: colors.muted, fontSize: 12, marginTop: 4 },
+  segments: { flexDirection: 'row' },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: colors.muted,
+  },
+  segmentFirst: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+  segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20, borderLeftWidth: 0 },
+  segmentChecked: { backgroundColor: colors.paleBlue },
+  segmentLabel: { color: colors.ink, fontSize: 14, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@ import { navigationRef } from '../../core/navigation';
 import type { Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import { renderApp, signedInSession } from '../../test_app';
-import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
+import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { agoText, withItem } from './merchants_screen';
 
@@ -76,6 +76,7 @@ async function showMerchants(...answers: ReturnType<typeof ok>[]) {
 }
 
 const card = (id: number) => within(screen.getByTestId(`merchant-card-${id}`));
+const primarySwitch = (id: number) => card(id).getByRole('switch', { name: /^Primary, / });
 const borderOf = (id: number) =>
   StyleSheet.flatten(screen.getByTestId(`merchant-card-${id}`).props.style);
 
@@ -140,17 +141,39 @@ describe('MerchantsScreen', () => {
     expect(screen.getByText('2 of 5 merchant accounts used')).toBeOnTheScreen();
 
     expect(card(101).getByText('Asha Traders')).toBeOnTheScreen();
+    expect(card(101).getByText('Verified')).toBeOnTheScreen();
     expect(card(101).getByText('ashatraders@ybl')).toBeOnTheScreen();
     expect(card(101).getByText('Last sync 2 hr ago')).toBeOnTheScreen();
     expect(card(101).getByText('Active')).toBeOnTheScreen();
-    expect(card(101).getByText('Re-verify')).toBeOnTheScreen();
     expect(borderOf(101)).toMatchObject({ borderWidth: 1.4 });
+    // Each control names the card it belongs to.
+    expect(
+      screen.getByRole('button', { name: 'PhonePe Business, Asha Traders' }),
+    ).toBeOnTheScreen();
+    expect(
+      card(101).getByRole('switch', {
+        name: 'Primary, PhonePe Business, Asha Traders',
+        checked: true,
+      }),
+    ).toBeOnTheScreen();
+    expect(
+      card(101).getByRole('button', { name: 'Copy UPI ID ashatraders@ybl' }),
+    ).toBeOnTheScreen();
+    expect(
+      card(101).getByRole('button', { name: 'Re-verify, PhonePe Business, Asha Traders' }),
+    ).toBeOnTheScreen();
 
     // An empty display name falls back to the login; no UPI ID and no sync time, no lines.
     expect(card(102).getByText('9876500000')).toBeOnTheScreen();
-    expect(card(102).queryByLabelText('Copy UPI ID')).toBeNull();
+    expect(card(102).queryByRole('button', { name: /^Copy UPI ID/ })).toBeNull();
     expect(card(102).queryByText(/Last sync/)).toBeNull();
     expect(card(102).getByText('Inactive')).toBeOnTheScreen();
+    expect(
+      card(102).getByRole('switch', {
+        name: 'Primary, Paytm Business, 9876500000',
+        checked: false,
+      }),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -171,9 +194,12 @@ describe('MerchantsScreen', () => {
     await screen.findByTestId('merchant-card-102');
     expect(card(101).getByText('Not verified')).toBeOnTheScreen();
     expect(card(101).getByText('Verify to start receiving payments')).toBeOnTheScreen();
-    expect(card(101).getByText('Verify now')).toBeOnTheScreen();
+    expect(
+      card(101).getByRole('button', { name: 'Verify now, PhonePe Business, Asha Traders' }),
+    ).toBeOnTheScreen();
+    expect(card(101).queryByRole('switch')).toBeNull();
     expect(card(102).getByText('Inactive')).toBeOnTheScreen();
-    expect(card(102).getByLabelText('Primary')).not.toBeChecked();
+    expect(primarySwitch(102)).not.toBeChecked();
     expect(borderOf(102)).toMatchObject({ borderColor: '#E8EDF5', borderWidth: 1 });
   });
 
@@ -258,10 +284,14 @@ describe('MerchantsScreen', () => {
     await waitFor(() => expect(fake.to('merchants')).toHaveLength(3));
   });
 
-  it('switches primary on and replaces only the changed record', async () => {
-    await showMerchants(ok(listAnswer()));
+  it('switches primary on, shows the changed record at once, then the list as the service has it', async () => {
+    let listed: (answer: FakeAnswer) => void = () => {};
+    await showMerchants(
+      ok(listAnswer()),
+      () => new Promise<FakeAnswer>((resolve) => (listed = resolve)),
+    );
     fake.on('merchant_toggle', ok({ merchant: { ...PAYTM, primary: true }, message: 'ignored' }));
-    fireEvent(await card(102).findByLabelText('Primary'), 'valueChange', true);
+    fireEvent(primarySwitch(102), 'valueChange', true);
     expect(await screen.findByText('Primary enabled')).toBeOnTheScreen();
     expect(fake.last('merchant_toggle')?.fields).toEqual([
       ['merchant_id', '102'],
@@ -269,35 +299,56 @@ describe('MerchantsScreen', () => {
       ['value', '1'],
     ]);
     expect(card(102).getByText('Active')).toBeOnTheScreen();
-    expect(card(102).getByLabelText('Primary')).toBeChecked();
-    // The service turned the other one off too; that shows after the next load.
+    expect(primarySwitch(102)).toBeChecked();
+    // The service turned the other one off: the reload that follows shows it.
     expect(card(101).getByText('Active')).toBeOnTheScreen();
+    await waitFor(() => expect(fake.to('merchants')).toHaveLength(2));
+    await act(async () =>
+      listed(
+        ok(
+          listAnswer({
+            items: [
+              { ...PHONEPE, primary: false },
+              { ...PAYTM, primary: true },
+            ],
+          }),
+        ),
+      ),
+    );
+    expect(await card(101).findByText('Inactive')).toBeOnTheScreen();
+    expect(primarySwitch(101)).not.toBeChecked();
+    expect(primarySwitch(102)).toBeChecked();
   });
 
   it('keeps the list when the toggle answer matches no item, and still says so', async () => {
-    await showMerchants(ok(listAnswer()));
+    await showMerchants(ok(listAnswer()), refused('Busy'));
     fake.on('merchant_toggle', ok({ merchant: { ...PHONEPE, merchant_id: 999, primary: false } }));
-    fireEvent(await card(101).findByLabelText('Primary'), 'valueChange', false);
+    fireEvent(primarySwitch(101), 'valueChange', false);
     expect(await screen.findByText('Primary disabled')).toBeOnTheScreen();
     expect(fake.last('merchant_toggle')?.form.value).toBe('0');
+    await waitFor(() => expect(fake.to('merchants')).toHaveLength(2));
     expect(card(101).getByText('Active')).toBeOnTheScreen();
+    expect(primarySwitch(101)).toBeChecked();
   });
 
   it.each([
     ['a refusal', refused('Verify this merchant first'), 'Verify this merchant first'],
     ['an answer without the record', ok({ message: 'Done' }), GENERIC_ERROR],
-  ])('leaves the switch as it was after %s', async (_case, answer, message) => {
+  ])('leaves the switch and the list as they were after %s', async (_case, answer, message) => {
     await showMerchants(ok(listAnswer()));
     fake.on('merchant_toggle', answer);
-    fireEvent(await card(102).findByLabelText('Primary'), 'valueChange', true);
+    fireEvent(primarySwitch(102), 'valueChange', true);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('Primary enabled')).toBeNull();
-    expect(card(102).getByLabelText('Primary')).not.toBeChecked();
+    expect(primarySwitch(102)).not.toBeChecked();
+    expect(primarySwitch(101)).toBeChecked();
+    // Nothing changed, so nothing to reload.
+    expect(fake.to('merchants')).toHaveLength(1);
   });
 
   it('copies a UPI ID', async () => {
     await showMerchants(ok(listAnswer()));
-    fireEvent.press(await card(101).findByLabelText('Copy UPI ID'));
+    fireEvent.press(await card(101).findByRole('button', { name: 'Copy UPI ID ashatraders@ybl' }));
     expect(await screen.findByText('UPI ID copied')).toBeOnTheScreen();
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('ashatraders@ybl');
   });
@@ -305,7 +356,7 @@ describe('MerchantsScreen', () => {
   it('says so when the clipboard refuses the UPI ID', async () => {
     jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
     await showMerchants(ok(listAnswer()));
-    fireEvent.press(await card(101).findByLabelText('Copy UPI ID'));
+    fireEvent.press(await card(101).findByRole('button', { name: 'Copy UPI ID ashatraders@ybl' }));
     expect(await screen.findByText(GENERIC_ERROR)).toBeOnTheScreen();
     expect(screen.queryByText('UPI ID copied')).toBeNull();
   });

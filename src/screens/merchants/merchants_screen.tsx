@@ -1,21 +1,14 @@
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB, IconButton } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { Api } from '../../core/api';
 import { pushAndAwait } from '../../core/navigation';
 import { copy, flag, id, isMap, list, maps, text, type Rec } from '../../core/records';
+import { copyText } from '../../core/clipboard';
 import { colors } from '../../core/theme';
 import { useLoad } from '../../core/use_load';
 import {
+  AppSwitch,
   EmptyState,
   ErrorRetry,
   GENERIC_ERROR,
@@ -28,7 +21,7 @@ import {
   useMounted,
   type IconName,
 } from '../../widgets/common';
-import { copyText } from '../../core/clipboard';
+import { Icon } from '../../widgets/icon';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -103,6 +96,8 @@ export function MerchantsScreen() {
     const changed = copy(got.merchant);
     update((old) => withItem(old, changed));
     toast(on ? 'Primary enabled' : 'Primary disabled');
+    // Turning one account on turns the service's previous primary off: the list follows it.
+    void reload();
   };
 
   const items = maps(answer?.items);
@@ -176,7 +171,7 @@ function LimitBanner({ expired, used, limit }: { expired: boolean; used: number;
       testID="limit-banner"
       style={[styles.banner, { backgroundColor: expired ? colors.negativeFill : colors.paleBlue }]}
     >
-      <MaterialCommunityIcons
+      <Icon
         name={expired ? 'alert-circle' : 'information'}
         size={20}
         color={expired ? colors.negative : colors.brandBlue}
@@ -209,6 +204,8 @@ function MerchantCard({
   const upi = text(merchant.merchant_upi);
   const ago = agoText(text(merchant.last_sync));
   const subtitle = displayName !== '' ? displayName : text(merchant.merchant_username);
+  // Names the card's controls apart from those of the other cards.
+  const who = `${name}, ${subtitle}`;
   // The card's own tap lies beneath its content, which lets taps through except on the
   // buttons and the switch: no control sits inside another.
   return (
@@ -219,7 +216,7 @@ function MerchantCard({
       <Pressable
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${subtitle}`}
+        accessibilityLabel={who}
         accessibilityHint="Opens the merchant details"
         style={styles.cardTap}
       />
@@ -249,12 +246,7 @@ function MerchantCard({
       </View>
       {upi !== '' ? (
         <View style={[styles.upiStrip, styles.passAround]}>
-          <MaterialCommunityIcons
-            name="qrcode"
-            size={18}
-            color={colors.brandBlue}
-            style={styles.passThrough}
-          />
+          <Icon name="qrcode" size={18} color={colors.brandBlue} style={styles.passThrough} />
           <Text style={[styles.upi, styles.passThrough]} numberOfLines={1} ellipsizeMode="tail">
             {upi}
           </Text>
@@ -262,7 +254,7 @@ function MerchantCard({
             icon="content-copy"
             size={18}
             iconColor={colors.brandBlue}
-            accessibilityLabel="Copy UPI ID"
+            accessibilityLabel={`Copy UPI ID ${upi}`}
             onPress={() => void copyText(upi, 'UPI ID copied')}
             style={styles.copy}
           />
@@ -270,7 +262,7 @@ function MerchantCard({
       ) : null}
       {ago !== '' ? (
         <View style={[styles.syncLine, styles.passThrough]}>
-          <MaterialCommunityIcons name="sync" size={14} color={colors.muted} />
+          <Icon name="sync" size={14} color={colors.muted} />
           <Text style={styles.syncText}>{`Last sync ${ago}`}</Text>
         </View>
       ) : null}
@@ -296,15 +288,14 @@ function MerchantCard({
                 />
               )}
             </View>
-            <Switch
-              accessibilityLabel="Primary"
-              value={primary}
-              onValueChange={onPrimary}
-              trackColor={{ true: colors.successGreen, false: colors.hairline }}
-              thumbColor={colors.white}
-              style={styles.switch}
-            />
-            <View style={styles.fill} />
+            <View style={styles.switch}>
+              <AppSwitch
+                label={`Primary, ${who}`}
+                value={primary}
+                onValueChange={onPrimary}
+                color={colors.successGreen}
+              />
+            </View>
           </>
         ) : (
           <Text style={[styles.verifyHint, styles.passThrough]}>
@@ -313,11 +304,25 @@ function MerchantCard({
         )}
         {supported ? (
           verified ? (
-            <Button mode="text" icon="sync" onPress={onVerify} compact>
+            <Button
+              mode="text"
+              icon="sync"
+              onPress={onVerify}
+              accessibilityLabel={`Re-verify, ${who}`}
+              style={styles.verifyButton}
+              compact
+            >
               Re-verify
             </Button>
           ) : (
-            <Button mode="contained" icon="check-decagram" onPress={onVerify} compact>
+            <Button
+              mode="contained"
+              icon="check-decagram"
+              onPress={onVerify}
+              accessibilityLabel={`Verify now, ${who}`}
+              style={styles.verifyButton}
+              compact
+            >
               Verify now
             </Button>
           )
@@ -339,8 +344,8 @@ function Badge({
   fill: string;
 }) {
   return (
-    <View style={[styles.badge, { backgroundColor: fill }]} accessible accessibilityLabel={label}>
-      <MaterialCommunityIcons name={icon} size={14} color={color} />
+    <View style={[styles.badge, { backgroundColor: fill }]}>
+      <Icon name={icon} size={14} color={color} />
       <Text style={[styles.badgeText, { color }]}>{label}</Text>
     </View>
   );
@@ -350,8 +355,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   content: { flexGrow: 1, padding: 16, gap: 12 },
-  errorBlock: { height: 400 },
-  emptyBlock: { height: 420 },
+  // At least this high, and more when larger text needs it.
+  errorBlock: { minHeight: 400 },
+  emptyBlock: { minHeight: 420 },
   bottomSpace: { height: 96 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.brandBlue },
   banner: {
@@ -386,9 +392,12 @@ const styles = StyleSheet.create({
   syncLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   syncText: { color: colors.muted, fontSize: 12 },
   divider: { height: 1, backgroundColor: colors.hairline, marginVertical: 10 },
-  actions: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  // Wraps the verification button onto a line of its own when larger text needs the room.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 40 },
   primaryLabel: { color: colors.ink, fontSize: 13, fontWeight: '600', marginRight: 8 },
   switch: { marginLeft: 8 },
+  // At the row's end, also when it wraps onto a line of its own.
+  verifyButton: { marginLeft: 'auto' },
   verifyHint: { flex: 1, color: colors.muted, fontSize: 13 },
   badge: {
     flexDirection: 'row',
