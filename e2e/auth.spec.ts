@@ -82,9 +82,11 @@ test.describe('start-up and sign-in', () => {
     await expect(page).toShow('Invalid mobile number or password');
     await shot(page, 'refused');
     // The browser resends a POST once when a kept-alive connection drops, so drop both tries.
-    await control('/__test/fault', { endpoint: 'auth_login', kind: 'drop', count: 2 });
+    // Chromium resends a dropped POST once per idle connection, and the page keeps more than one.
+    await control('/__test/fault', { endpoint: 'auth_login', kind: 'drop', count: 6 });
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toShow('No internet connection. Please try again.');
+    await control('/__test/faults/clear', {});
     await control('/__test/fault', { endpoint: 'auth_login', kind: 'html500' });
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toShow('Server error (500). Please try again.');

@@ -144,7 +144,7 @@ test.describe('dashboard', () => {
     ] as const) {
       await test.step(`${label} opens its screen; closing it reloads the figures and the user`, async () => {
         const [loads, refreshes] = [dashboardCalls.count(), profileCalls.count()];
-        await page.getByLabel(label).click();
+        await page.getByRole('button', { name: label, exact: true }).click();
         await expectPushed(page, title);
         await shot(page, label);
         await page.getByRole('link', { name: 'Go back' }).click();
@@ -160,7 +160,7 @@ test.describe('dashboard', () => {
     ] as const) {
       await test.step(`${label} switches to the ${tab} tab`, async () => {
         const built = page.waitForRequest((r) => r.url().endsWith(`/api/mobile/${endpoint}.php`));
-        await page.getByLabel(label).click();
+        await page.getByRole('button', { name: label, exact: true }).click();
         await built;
         await expect(page).not.toShow("Today's collection");
         await shot(page, tab);

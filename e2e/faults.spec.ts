@@ -52,8 +52,10 @@ const ROWS: Row[] = [
   // a single drop on a reused connection is recovered before the app sees it.
   { name: 'a dropped connection', fault: { kind: 'drop' }, sees: SUCCEEDS },
   {
+    // The browser resends once per idle connection it holds (the page's splash opens a second),
+    // so the drop is armed for every resend; what is left is cleared before the retry.
     name: 'a connection dropped twice',
-    fault: { kind: 'drop', count: 2 },
+    fault: { kind: 'drop', count: 6 },
     sees: NO_CONNECTION,
     console: [/ERR_EMPTY_RESPONSE/],
   },
@@ -154,6 +156,7 @@ test.describe('sign-in', () => {
         await expect(page.getByLabel('Password', { exact: true })).toHaveValue(ASHA.password);
       });
       await test.step('a second try signs in', async () => {
+        await control('/__test/faults/clear', {});
         await page.getByRole('button', { name: 'Login', exact: true }).click();
         await expect(page).toShow("Today's collection");
       });
@@ -207,6 +210,7 @@ test.describe("the dashboard's first load", () => {
         await shot(page, 'failed');
       });
       await test.step('the retry loads the figures', async () => {
+        await control('/__test/faults/clear', {});
         await page.getByRole('button', { name: 'Retry' }).click();
         await expectFigures(page, data.today.success.amount);
         await expect(page).not.toShow(row.sees);
@@ -254,6 +258,7 @@ test.describe("the dashboard's reload after a screen closes", () => {
         await shot(page, 'kept');
       });
       await test.step('the next reload shows the service figures of the next day', async () => {
+        await control('/__test/faults/clear', {});
         await control('/__test/clock', { advance_ms: 24 * 3600_000 });
         const after = await api<{ today: { success: { amount: number } } }>('dashboard', {}, token);
         await page.getByLabel('Purchase History').click();

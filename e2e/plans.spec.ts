@@ -728,7 +728,8 @@ const ROWS: Row[] = [
   { name: 'a dropped connection', fault: { kind: 'drop' }, tap: SUCCEEDS },
   {
     name: 'a connection dropped twice',
-    fault: { kind: 'drop', count: 2 },
+    // Armed for every resend the browser makes on its idle connections.
+    fault: { kind: 'drop', count: 6 },
     tap: NO_CONNECTION,
     console: [/ERR_EMPTY_RESPONSE/],
   },
@@ -861,6 +862,7 @@ for (const trigger of ['tap', 'poll'] as const) {
         }
         await test.step('the next check finds the payment', async () => {
           await expect.poll(() => verifies.inFlight).toBe(0);
+          await control('/__test/faults/clear', {});
           await control('/__test/pay_order', { order_id: order.order_id });
           await page.getByRole('button', { name: CHECK_NOW }).click();
           await expect(page).toShow('Payment received!');

@@ -1,8 +1,10 @@
-// The app's one icon set, imported by itself so the other sets stay out of the bundle.
+// The app's one icon set; a name it does not hold is a type error.
 import type { ComponentProps } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { GLYPHS } from './icon_glyphs';
+import MaterialCommunityIcons from './icon_set';
+
+export type IconName = keyof typeof GLYPHS;
 
 type IconProps = Omit<ComponentProps<typeof MaterialCommunityIcons>, 'name'> & { name: IconName };
 
