@@ -77,7 +77,13 @@ function watchNetwork(page: Page): Net {
 }
 
 async function openPage(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  // The probe's checks are evaluated in the page, which the app's content policy would refuse;
+  // the policy itself costs nothing measurable here.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    bypassCSP: true,
+  });
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
   const net = watchNetwork(page);

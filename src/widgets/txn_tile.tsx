@@ -53,7 +53,8 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title(txn)}
         </Text>
-        <Text style={[styles.subtitle, styles.firstSubtitle]} numberOfLines={1}>
+        {/* When it was paid wraps with large text rather than being cut. */}
+        <Text style={[styles.subtitle, styles.firstSubtitle]}>
           {fmtDateTime(text(txn.txn_date))}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1}>

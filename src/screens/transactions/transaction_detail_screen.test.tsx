@@ -99,6 +99,9 @@ async function openSheet() {
   await screen.findByText('Update transaction status');
 }
 
+const outcome = (name: 'Success' | 'Failed', checked?: boolean) =>
+  screen.getByRole('radio', { name, checked });
+
 /** Waits out the sheet's exit and checks that it is gone. */
 async function sheetGone() {
   await act(() => new Promise((resolve) => setTimeout(resolve, LAYER_EXIT_MS + 50)));
@@ -223,7 +226,9 @@ describe('TransactionDetailScreen', () => {
     fake.on('transaction_update', ok({ message: 'Transaction updated', transaction: UPDATED }));
     const { closed } = await openDetail();
     await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Failed' }));
+    fireEvent.press(outcome('Failed'));
+    expect(outcome('Failed', true)).toBeOnTheScreen();
+    expect(outcome('Success', false)).toBeOnTheScreen();
     fireEvent.changeText(remarkField(), '  Not received ');
     fireEvent.changeText(utrField(), ' ABC-123');
     await save();
@@ -258,6 +263,19 @@ describe('TransactionDetailScreen', () => {
     await save();
     expect(fake.last('transaction_update')?.form.status).toBe('Success');
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Updated'));
+  });
+
+  it('names the sheet by its title and its controls by their labels', async () => {
+    await openDetail();
+    expect(screen.getByRole('button', { name: 'Copy Order ID' })).toBeOnTheScreen();
+    await openSheet();
+    expect(screen.getByLabelText('Update transaction status')).toHaveProp('role', 'dialog');
+    expect(screen.getByLabelText('Status')).toHaveProp('role', 'radiogroup');
+    expect(outcome('Success', true)).toBeOnTheScreen();
+    expect(outcome('Failed', false)).toBeOnTheScreen();
+    expect(remarkField()).toBeOnTheScreen();
+    expect(utrField()).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
   });
 
   it('shows both problems, keeps them until the next press and sends nothing', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, SegmentedButtons } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { copyText } from '../../core/clipboard';
 import { Api } from '../../core/api';
@@ -47,6 +47,8 @@ const CUSTOMER_ROWS: readonly Row[] = [
   { key: 'customer_email', label: 'Email' },
   { key: 'customer_vpa', label: 'UPI ID' },
 ];
+
+const SHEET_TITLE = 'Update transaction status';
 
 export const REMARK_MAX = 200;
 export const UTR_MAX = 40;
@@ -98,7 +100,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
   };
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+    <ScrollView role="main" style={styles.root} contentContainerStyle={styles.content}>
       <Header t={t} />
       <SectionCard padding={16} style={styles.card}>
         {DETAIL_ROWS.map((r) => (
@@ -132,9 +134,10 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
  */
 function askUpdate(txnId: string): Promise<Rec | undefined> {
   let open = true;
-  const shown = showSheet<Rec>((close) => (
-    <UpdateSheet txnId={txnId} isOpen={() => open} close={close} />
-  ));
+  const shown = showSheet<Rec>(
+    (close) => <UpdateSheet txnId={txnId} isOpen={() => open} close={close} />,
+    { title: SHEET_TITLE },
+  );
   void shown.then(() => {
     open = false;
   });
@@ -202,6 +205,11 @@ function DetailRow({
 
 type Outcome = 'Success' | 'Failed';
 
+const OUTCOMES: readonly { value: Outcome; icon: IconName }[] = [
+  { value: 'Success', icon: 'check-circle-outline' },
+  { value: 'Failed', icon: 'close-circle-outline' },
+];
+
 function UpdateSheet({
   txnId,
   isOpen,
@@ -249,16 +257,10 @@ function UpdateSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={styles.sheetTitle}>Update transaction status</Text>
-      <SegmentedButtons
-        value={status}
-        onValueChange={(v) => setStatus(v === 'Failed' ? 'Failed' : 'Success')}
-        buttons={[
-          { value: 'Success', label: 'Success', icon: 'check-circle-outline' },
-          { value: 'Failed', label: 'Failed', icon: 'close-circle-outline' },
-        ]}
-        style={styles.segments}
-      />
+      <Text role="heading" aria-level={2} style={styles.sheetTitle}>
+        {SHEET_TITLE}
+      </Text>
+      <OutcomeChoice value={status} onChange={setStatus} />
       <AppTextField
         label="Remark"
         accessibilityLabel="Remark"
@@ -286,6 +288,35 @@ function UpdateSheet({
   );
 }
 
+/** Two segments, exactly one chosen: announced as a group of two radio buttons. */
+function OutcomeChoice({ value, onChange }: { value: Outcome; onChange: (o: Outcome) => void }) {
+  return (
+    <View role="radiogroup" aria-label="Status" style={styles.segments}>
+      {OUTCOMES.map((o, i) => {
+        const checked = o.value === value;
+        return (
+          <Pressable
+            key={o.value}
+            role="radio"
+            aria-checked={checked}
+            aria-label={o.value}
+            onPress={() => onChange(o.value)}
+            style={[
+              styles.segment,
+              i === 0 && styles.segmentFirst,
+              i === OUTCOMES.length - 1 && styles.segmentLast,
+              checked && styles.segmentChecked,
+            ]}
+          >
+            <Icon name={o.icon} size={18} color={colors.ink} style={styles.segmentIcon} />
+            <Text style={styles.segmentLabel}>{o.value}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16 },
@@ -300,7 +331,23 @@ const styles = StyleSheet.create({
   note: { marginTop: 8, textAlign: 'center', color: colors.muted, fontSize: 12 },
   sheet: { paddingHorizontal: 20, paddingBottom: 20 },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', color: colors.ink, marginBottom: 16 },
-  segments: { marginBottom: 16 },
+  segments: { flexDirection: 'row', marginBottom: 16 },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: colors.muted,
+  },
+  segmentFirst: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+  segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20, borderLeftWidth: 0 },
+  segmentChecked: { backgroundColor: colors.paleBlue },
+  segmentIcon: { marginRight: 8 },
+  segmentLabel: { fontSize: 14, fontWeight: '600', color: colors.ink },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginTop: 4 },
   hint: { fontSize: 12, color: colors.muted, marginTop: 4, marginHorizontal: 16 },
   save: { marginTop: 20 },

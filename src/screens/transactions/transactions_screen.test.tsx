@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Calendar } from 'react-native-paper-dates';
 
 import { closeWith, navigationRef } from '../../core/navigation';
+import { LAYER_EXIT_MS } from '../../core/overlays';
 import type { Rec } from '../../core/records';
 import { renderApp, signedInSession } from '../../test_app';
 import {
@@ -19,7 +20,9 @@ import {
   FIRST_PAGE,
   accepted,
   failed,
+  nearEnd,
   pickedRange,
+  pickerHeading,
   quickRange,
   rangeLabel,
   readPage,
@@ -101,21 +104,40 @@ async function openHistory(...answers: FakeAnswer[]) {
 }
 
 const list = () => screen.getByTestId('transactions-list');
-const rangeButton = () => screen.getByTestId('range-button');
-// The picker is exported wrapped in memo; the drawn element has the inner component's type.
-const PICKER = (DatePickerModal as unknown as { type: ComponentType<object> }).type;
+const rangeButton = () => screen.getByRole('button', { name: /^Select date range, / });
+const searchField = () =>
+  screen.getByRole('searchbox', { name: 'Search Txn ID, Order ID, UTR, mobile' });
+// The calendar is exported wrapped in memo; the drawn element has the inner component's type.
+const CALENDAR = (Calendar as unknown as { type: ComponentType<object> }).type;
+const PICKER_TITLE = 'Select date range';
 
-/** Scrolls to `fromEnd` pixels before the end of a long list. */
-async function scrollNearEnd(fromEnd = 100) {
-  await act(async () => {
-    fireEvent.scroll(list(), {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 3000 - 800 - fromEnd },
-        contentSize: { width: 400, height: 3000 },
-        layoutMeasurement: { width: 400, height: 800 },
-      },
-    });
-  });
+async function openPicker() {
+  await act(async () => fireEvent.press(rangeButton()));
+  // A modal named by its title (role queries reach only focusable elements, not containers).
+  expect(screen.getByLabelText(PICKER_TITLE)).toHaveProp('role', 'dialog');
+  return screen.UNSAFE_getByType(CALENDAR);
+}
+
+/** Waits out the picker's exit and checks that it is gone. */
+async function pickerGone() {
+  await act(async () => jest.advanceTimersByTime(LAYER_EXIT_MS + 50));
+  expect(screen.queryByLabelText(PICKER_TITLE)).toBeNull();
+}
+
+/** A scroll event of a list `height` high, `fromEnd` pixels before its end. */
+function scrollTo(fromEnd: number, height: number) {
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y: Math.max(0, height - 800 - fromEnd) },
+      contentSize: { width: 400, height },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  };
+}
+
+/** Scrolls to `fromEnd` pixels before the end of a list of `pages` pages of 20 rows. */
+async function scrollNearEnd(fromEnd = 100, pages = 1) {
+  await act(async () => fireEvent.scroll(list(), scrollTo(fromEnd, 200 + pages * 2000)));
   await settle();
 }
 
@@ -154,10 +176,42 @@ describe('list rules', () => {
     ]);
   });
 
+  it.each([
+    ['300 px before the end', 300, undefined, false],
+    ['299 px before the end', 299, undefined, true],
+    ['at the end', 0, 1000, true],
+    ['at the end, reported again without moving', 0, 3000 - 800, false],
+  ])('a scroll position %s is near the end: %s', (_case, fromEnd, last, near) => {
+    expect(nearEnd(scrollTo(fromEnd, 3000).nativeEvent, last)).toBe(near);
+  });
+
+  it('takes a list shorter than the screen as at its end, a list not drawn as nowhere', () => {
+    expect(nearEnd(scrollTo(0, 500).nativeEvent, 40)).toBe(true);
+    // A pushed screen hides the list, which then measures nothing.
+    const hidden = {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 0, height: 0 },
+      layoutMeasurement: { width: 0, height: 0 },
+    };
+    expect(nearEnd(hidden, 3400)).toBe(false);
+  });
+
   it('takes a picked range with only its first day as that one day', () => {
     const day = new Date(2024, 4, 5);
     expect(pickedRange(day, undefined)).toEqual({ start: day, end: day });
     expect(pickedRange(undefined, undefined)).toBeUndefined();
+    expect(pickedRange(new Date(2024, 4, 5, 9), new Date(2024, 4, 7, 23, 59))).toEqual({
+      start: day,
+      end: new Date(2024, 4, 7),
+    });
+  });
+
+  it.each([
+    [undefined, undefined, 'Start – End'],
+    [new Date(2024, 4, 5), undefined, '05 May – End'],
+    [new Date(2024, 4, 5), new Date(2024, 4, 11), '05 May – 11 May'],
+  ])('the picker reads the days chosen so far (%#)', (start, end, heading) => {
+    expect(pickerHeading(start, end)).toBe(heading);
   });
 
   it.each([
@@ -224,6 +278,39 @@ describe('TransactionsScreen', () => {
     expect(within(screen.getByTestId('summary-Pending')).getByText('3 txns')).toBeOnTheScreen();
   });
 
+  it('names its controls, with the chosen status checked and each row read as one', async () => {
+    await openHistory(page(1, 1, false, { items: [txn(1, { status: 'Failed', amount: '250' })] }));
+    expect(screen.getByRole('header', { name: 'Transactions' })).toBeOnTheScreen();
+    expect(rangeButton()).toHaveAccessibleName('Select date range, Today');
+    expect(searchField()).toBeOnTheScreen();
+    expect(screen.getByLabelText('Status')).toHaveProp('role', 'radiogroup');
+    for (const [name, checked] of [
+      ['All', true],
+      ['Success', false],
+      ['Pending', false],
+      ['Failed', false],
+    ] as const) {
+      expect(screen.getByRole('radio', { name, checked })).toBeOnTheScreen();
+    }
+    // Quick ranges are actions, never a chosen state ("Today" is also the range button's text).
+    expect(screen.getAllByRole('button', { name: 'Today' })).toHaveLength(2);
+    for (const name of ['7 days', '30 days']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    expect(screen.queryAllByRole('radio')).toHaveLength(4);
+    const row = screen.getByRole('button', { name: /^Customer 1/ });
+    for (const part of ['Customer 1', '10 May 2024, 10:00 AM', '₹250.00', 'Failed']) {
+      expect(row).toHaveTextContent(part, { exact: false });
+    }
+
+    fake.on('transactions', page(1, 1, false));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Failed' })));
+    await settle();
+    expect(lastForm().status).toBe('Failed');
+    expect(screen.getByRole('radio', { name: 'Failed', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'All', checked: false })).toBeOnTheScreen();
+  });
+
   it('"7 days" on 10 May asks for 04 May to 10 May and labels the range so', async () => {
     await openHistory(page(1, 2, false), page(50, 2, false));
     await press('7 days');
@@ -235,41 +322,62 @@ describe('TransactionsScreen', () => {
 
   it('picks a single past day from the picker, and shows it alone', async () => {
     await openHistory(page(1, 2, false), page(9, 1, false));
-    await act(async () => fireEvent.press(rangeButton()));
-    const picker = screen.UNSAFE_getByType(PICKER);
-    expect(picker.props).toMatchObject({ mode: 'range', label: 'Select date range' });
-    expect(picker.props.validRange).toEqual({
-      startDate: new Date(2021, 0, 1),
-      endDate: new Date(2024, 4, 10),
+    const calendar = await openPicker();
+    expect(calendar.props).toMatchObject({
+      mode: 'range',
+      startYear: 2021,
+      endYear: 2024,
+      validRange: { startDate: new Date(2021, 0, 1), endDate: new Date(2024, 4, 10) },
     });
+    expect(screen.getByText('10 May – 10 May')).toBeOnTheScreen();
 
-    await act(async () => picker.props.onConfirm({ startDate: new Date(2024, 4, 5) }));
+    await act(async () => calendar.props.onChange({ startDate: new Date(2024, 4, 5) }));
+    expect(screen.getByText('05 May – End')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
     await settle();
-    expect(screen.UNSAFE_queryByType(PICKER)).toBeNull();
+    await pickerGone();
     expect(lastForm()).toMatchObject({ from_date: '2024-05-05', to_date: '2024-05-05' });
     expect(within(rangeButton()).getByText('05 May')).toBeOnTheScreen();
+    expect(rangeButton()).toHaveAccessibleName('Select date range, 05 May');
   });
 
-  it('closes the picker on the back key or a dismissal without reloading', async () => {
-    await openHistory(page(1, 2, false));
-    const openPicker = () => fireEvent.press(rangeButton());
+  it('picks a range of days and reloads from page 1', async () => {
+    await openHistory(page(1, 2, false), page(9, 1, false));
+    const calendar = await openPicker();
+    await act(async () =>
+      calendar.props.onChange({
+        startDate: new Date(2024, 3, 28),
+        endDate: new Date(2024, 4, 2, 23, 59, 59),
+      }),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await pickerGone();
+    expect(sent()).toHaveLength(2);
+    expect(lastForm()).toMatchObject({ from_date: '2024-04-28', to_date: '2024-05-02', page: '1' });
+    expect(within(rangeButton()).getByText('28 Apr – 02 May')).toBeOnTheScreen();
+  });
 
-    await act(async () => openPicker());
+  it('closes the picker on the back key or Cancel without reloading', async () => {
+    await openHistory(page(1, 2, false));
+
+    const calendar = await openPicker();
+    await act(async () => calendar.props.onChange({ startDate: new Date(2024, 4, 1) }));
     await act(async () => expect(back.press()).toBe(true));
-    expect(screen.UNSAFE_queryByType(PICKER)).toBeNull();
+    await pickerGone();
     // The key went to the picker, not to the shell behind it.
     expect(screen.getByRole('tab', { name: 'History' })).toBeSelected();
 
-    await act(async () => openPicker());
-    await act(async () => screen.UNSAFE_getByType(PICKER).props.onDismiss());
-    expect(screen.UNSAFE_queryByType(PICKER)).toBeNull();
+    await openPicker();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    await pickerGone();
     expect(sent()).toHaveLength(1);
+    expect(within(rangeButton()).getByText('Today')).toBeOnTheScreen();
   });
 
   it('reloads once, 500 ms after the last of five quick keystrokes, with the trimmed text', async () => {
     await openHistory(page(1, 2, false));
     fake.always('transactions', page(30, 1, false));
-    const field = screen.getByPlaceholderText('Search Txn ID, Order ID, UTR, mobile');
+    const field = searchField();
     for (const typed of [' 4', ' 41', ' 412', ' 4123', ' 41234 ']) {
       fireEvent.changeText(field, typed);
       await act(async () => jest.advanceTimersByTime(200));
@@ -288,17 +396,19 @@ describe('TransactionsScreen', () => {
   it('searches at once on the search key, and clears the search at once', async () => {
     await openHistory(page(1, 2, false));
     fake.always('transactions', page(30, 1, false));
-    const field = screen.getByPlaceholderText('Search Txn ID, Order ID, UTR, mobile');
+    const field = searchField();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     fireEvent.changeText(field, 'AT5');
     await act(async () => fireEvent(field, 'submitEditing'));
     expect(sent()).toHaveLength(2);
     expect(lastForm().search).toBe('AT5');
 
-    await act(async () => fireEvent.press(screen.getByLabelText('Clear search')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear search' })));
     await settle();
     expect(sent()).toHaveLength(3);
     expect(lastForm().search).toBe('');
-    expect(field.props.value).toBe('');
+    expect(searchField().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
   it.each([
@@ -317,7 +427,8 @@ describe('TransactionsScreen', () => {
     expect(screen.queryByText('Old filter failed')).toBeNull();
     expect(screen.queryByText('Load more failed. Retry')).toBeNull();
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Pending', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Pending', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'All', checked: false })).toBeOnTheScreen();
   });
 
   it('reloads on a tap of the chip already selected', async () => {
@@ -338,6 +449,27 @@ describe('TransactionsScreen', () => {
     expect(sent()).toHaveLength(2);
   });
 
+  it('asks only for page 1 after a reload, whatever positions the list then reports', async () => {
+    await openHistory(page(1), page(21), page(1, 20));
+    await scrollNearEnd(100, 1);
+    expect(sent()).toHaveLength(2);
+    // Far down page 2 when another status is chosen.
+    await act(async () => fireEvent.scroll(list(), scrollTo(600, 4200)));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Success' })));
+    await settle();
+    expect(lastForm()).toMatchObject({ status: 'Success', page: '1' });
+    // The old rows go and the new ones are drawn a few at a time: on the web the list reports
+    // the top of a list no longer than the screen, then the same place once more.
+    await act(async () => fireEvent.scroll(list(), scrollTo(0, 800)));
+    await act(async () => fireEvent.scroll(list(), scrollTo(200, 1000)));
+    expect(sent()).toHaveLength(3);
+    // The user's own scroll to the end of the new page still pages on.
+    fake.on('transactions', page(21, 5, false));
+    await scrollNearEnd(100, 1);
+    expect(sent()).toHaveLength(4);
+    expect(lastForm()).toMatchObject({ status: 'Success', page: '2' });
+  });
+
   it.each([
     ['the text true', 'true'],
     ['the number 1', 1],
@@ -349,13 +481,13 @@ describe('TransactionsScreen', () => {
 
   it('keeps pages 1 and 2 when page 3 fails, and retries page 3', async () => {
     await openHistory(page(1), page(21), { fail: 'network' }, page(41, 5, false));
-    await scrollNearEnd();
-    await scrollNearEnd();
+    await scrollNearEnd(100, 1);
+    await scrollNearEnd(100, 2);
     expect(sent().map((r: RecordedRequest) => r.form.page)).toEqual(['1', '2', '3']);
     const retry = await screen.findByText('Load more failed. Retry');
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();
     // Paging waits for the button.
-    await scrollNearEnd();
+    await scrollNearEnd(50, 2);
     expect(sent()).toHaveLength(3);
 
     await act(async () => fireEvent.press(retry));

@@ -2,19 +2,21 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Chip, Searchbar } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Button, IconButton } from 'react-native-paper';
+import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Api, type Fields } from '../../core/api';
-import { onBackKey } from '../../core/back_key';
 import { pushAndAwait } from '../../core/navigation';
 import { copy, flag, isMap, maps, map, text, type Rec } from '../../core/records';
 import { colors } from '../../core/theme';
@@ -28,6 +30,7 @@ import {
   errorText,
   fmtDate,
   inr,
+  showSheet,
   useMounted,
 } from '../../widgets/common';
 import { TxnTile } from '../../widgets/txn_tile';
@@ -77,6 +80,12 @@ export function pickerBounds(now: Date): { first: Date; last: Date } {
     first: new Date(now.getFullYear() - 3, 0, 1),
     last: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
   };
+}
+
+/** What the picker shows of the days chosen so far. */
+export function pickerHeading(start: Date | undefined, end: Date | undefined): string {
+  if (start === undefined) return 'Start – End';
+  return `${shortDay(start)} – ${end === undefined ? 'End' : shortDay(end)}`;
 }
 
 /** A picked range as whole days; a range picked with only its first day is that day. */
@@ -167,6 +176,23 @@ export function canLoadMore(pager: Pager): boolean {
   return !pager.loading && pager.hasMore && pager.error === undefined;
 }
 
+/**
+ * Whether a scroll position is within reach of the end. Only a position that moved, in a list
+ * that is drawn, counts: when scrolling stops, the web list reports its position once more,
+ * measured at that moment, and by then a reload may have replaced the rows (a fresh first page
+ * still being drawn looks like the end of the list) or a pushed screen may have hidden the list
+ * (a hidden list measures nothing at all).
+ */
+export function nearEnd(
+  e: Pick<NativeScrollEvent, 'contentOffset' | 'contentSize' | 'layoutMeasurement'>,
+  lastOffset: number | undefined,
+): boolean {
+  const { contentOffset, contentSize, layoutMeasurement } = e;
+  if (contentOffset.y === lastOffset || layoutMeasurement.height <= 0) return false;
+  const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+  return contentOffset.y > maxExtent - LOAD_MORE_WITHIN_PX;
+}
+
 export type SummaryBox = { label: string; color: string; amount: string; count: string };
 
 /** The three boxes; a group missing from the answer shows as nothing counted, ₹0 and 0 txns. */
@@ -199,6 +225,9 @@ const QUICK_RANGES: readonly { label: string; days: number }[] = [
 
 // ---- the screen
 
+const PICKER_TITLE = 'Select date range';
+const SEARCH_HINT = 'Search Txn ID, Order ID, UTR, mobile';
+
 export function TransactionsScreen() {
   const counter = useRequestCounter();
   const mounted = useMounted();
@@ -208,11 +237,12 @@ export function TransactionsScreen() {
   });
   const [pager, setPager] = useState<Pager>(FIRST_PAGE);
   const [refreshing, setRefreshing] = useState(false);
-  const [picker, setPicker] = useState<{ first: Date; last: Date } | undefined>(undefined);
   // Handlers read and write the newest values here at once; the state copies redraw.
   const queryNow = useRef(query);
   const pagerNow = useRef(pager);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastOffset = useRef<number | undefined>(undefined);
+  const listRef = useRef<FlatList<Entry>>(null);
 
   const changeQuery = useCallback((patch: Partial<Query>) => {
     queryNow.current = { ...queryNow.current, ...patch };
@@ -243,6 +273,10 @@ export function TransactionsScreen() {
   }, [counter, changePager]);
 
   const reload = useCallback(async () => {
+    // A new first page starts at the top. Moving there now, while the old rows still stand,
+    // spares the list a jump when they go, which would read as a scroll to the end.
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    lastOffset.current = 0;
     changePager(() => FIRST_PAGE);
     await fetchPage();
   }, [changePager, fetchPage]);
@@ -291,26 +325,16 @@ export function TransactionsScreen() {
     void reload();
   };
 
-  const closePicker = useCallback(() => setPicker(undefined), []);
-
-  const confirmRange = ({ startDate, endDate }: { startDate?: Date; endDate?: Date }) => {
-    setPicker(undefined);
-    const range = pickedRange(startDate, endDate);
-    if (range === undefined) return;
-    changeQuery({ range });
+  const pickRange = async () => {
+    const bounds = pickerBounds(new Date());
+    const picked = await showSheet<DateRange>(
+      (close) => <RangePicker initial={queryNow.current.range} bounds={bounds} onDone={close} />,
+      { title: PICKER_TITLE },
+    );
+    if (picked === undefined || !mounted()) return;
+    changeQuery({ range: picked });
     void reload();
   };
-
-  // The picker draws in a window of its own; the back key (the browser's back on the web) must
-  // close it like any other overlay.
-  useEffect(() => {
-    if (picker === undefined) return;
-    const sub = onBackKey(() => {
-      closePicker();
-      return true;
-    });
-    return () => sub.remove();
-  }, [picker, closePicker]);
 
   const open = useCallback(
     async (txn: Rec) => {
@@ -321,9 +345,9 @@ export function TransactionsScreen() {
   );
 
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (contentOffset.y > maxExtent - LOAD_MORE_WITHIN_PX) loadMore();
+    const near = nearEnd(e.nativeEvent, lastOffset.current);
+    lastOffset.current = e.nativeEvent.contentOffset.y;
+    if (near) loadMore();
   };
 
   const retryMore = () => {
@@ -331,6 +355,7 @@ export function TransactionsScreen() {
     loadMore();
   };
 
+  const label = rangeLabel(query.range, new Date());
   return (
     <View style={styles.root}>
       <TopBar
@@ -341,15 +366,16 @@ export function TransactionsScreen() {
             mode="text"
             textColor={colors.white}
             icon={({ color }) => <Icon name="calendar" size={20} color={color} />}
-            onPress={() => setPicker(pickerBounds(new Date()))}
-            accessibilityHint="Select date range"
+            onPress={() => void pickRange()}
+            accessibilityLabel={`${PICKER_TITLE}, ${label}`}
           >
-            {rangeLabel(query.range, new Date())}
+            {label}
           </Button>
         }
       />
       <SearchBand value={query.search} onChange={typed} onSubmit={reload} onClear={cleared} />
       <FlatList
+        ref={listRef}
         testID="transactions-list"
         data={pager.entries}
         keyExtractor={(entry) => entry.key}
@@ -379,21 +405,6 @@ export function TransactionsScreen() {
         windowSize={7}
         removeClippedSubviews
       />
-      {picker !== undefined ? (
-        <DatePickerModal
-          locale="en"
-          mode="range"
-          visible
-          label="Select date range"
-          startDate={query.range.start}
-          endDate={query.range.end}
-          validRange={{ startDate: picker.first, endDate: picker.last }}
-          startYear={picker.first.getFullYear()}
-          endYear={picker.last.getFullYear()}
-          onDismiss={closePicker}
-          onConfirm={confirmRange}
-        />
-      ) : null}
     </View>
   );
 }
@@ -409,25 +420,38 @@ function SearchBand({
   onSubmit: () => void;
   onClear: () => void;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.band}>
-      <Searchbar
-        value={value}
-        onChangeText={onChange}
-        onSubmitEditing={() => onSubmit()}
-        onClearIconPress={onClear}
-        placeholder="Search Txn ID, Order ID, UTR, mobile"
-        placeholderTextColor={colors.muted}
-        iconColor={colors.muted}
-        clearAccessibilityLabel="Clear search"
-        returnKeyType="search"
-        autoCapitalize="none"
-        autoCorrect={false}
-        numberOfLines={1}
-        elevation={0}
-        style={styles.search}
-        inputStyle={styles.searchInput}
-      />
+      <View style={[styles.search, focused && styles.searchFocused]}>
+        <Icon name="magnify" size={22} color={colors.muted} style={styles.searchIcon} />
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          onSubmitEditing={() => onSubmit()}
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={colors.muted}
+          aria-label={SEARCH_HINT}
+          role="searchbox"
+          returnKeyType="search"
+          enterKeyHint="search"
+          autoCapitalize="none"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.searchInput}
+        />
+        {value !== '' ? (
+          <IconButton
+            icon="close"
+            size={20}
+            iconColor={colors.muted}
+            accessibilityLabel="Clear search"
+            onPress={onClear}
+            style={styles.clear}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -447,35 +471,102 @@ function Filters({
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
     >
-      {STATUS_CHIPS.map((c) => {
-        const selected = c.value === status;
-        return (
-          <Chip
+      <View role="radiogroup" aria-label="Status" style={styles.chipGroup}>
+        {STATUS_CHIPS.map((c) => (
+          <FilterChip
             key={c.label}
-            mode="outlined"
-            selected={selected}
-            showSelectedCheck={false}
+            label={c.label}
+            checked={c.value === status}
             onPress={() => onStatus(c.value)}
-            style={[styles.chip, selected && styles.chipSelected]}
-            textStyle={[styles.chipLabel, selected && styles.chipLabelSelected]}
-          >
-            {c.label}
-          </Chip>
-        );
-      })}
-      <View style={styles.chipGap} />
-      {QUICK_RANGES.map((r) => (
-        <Chip
-          key={r.label}
-          mode="outlined"
-          onPress={() => onQuickRange(r.days)}
-          style={styles.chip}
-          textStyle={styles.chipLabel}
-        >
-          {r.label}
-        </Chip>
-      ))}
+          />
+        ))}
+      </View>
+      <View style={styles.chipGroup}>
+        {QUICK_RANGES.map((r) => (
+          <FilterChip key={r.label} label={r.label} onPress={() => onQuickRange(r.days)} />
+        ))}
+      </View>
     </ScrollView>
+  );
+}
+
+/** A status chip is one choice of a group (`checked` given); a quick-range chip is a plain action. */
+function FilterChip({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked?: boolean;
+  onPress: () => void;
+}) {
+  const choice = checked !== undefined;
+  return (
+    <Pressable
+      role={choice ? 'radio' : 'button'}
+      aria-checked={choice ? checked : undefined}
+      aria-label={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        checked === true && styles.chipSelected,
+        pressed && styles.chipPressed,
+      ]}
+    >
+      <Text style={[styles.chipLabel, checked === true && styles.chipLabelSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The calendar in a sheet of the app's own, so it is modal, named and closed by the back key. */
+function RangePicker({
+  initial,
+  bounds,
+  onDone,
+}: {
+  initial: DateRange;
+  bounds: { first: Date; last: Date };
+  onDone: (range?: DateRange) => void;
+}) {
+  const { height } = useWindowDimensions();
+  const [start, setStart] = useState<Date | undefined>(initial.start);
+  const [end, setEnd] = useState<Date | undefined>(initial.end);
+  return (
+    <View style={styles.picker}>
+      <Text role="heading" aria-level={2} style={styles.pickerTitle}>
+        {PICKER_TITLE}
+      </Text>
+      <Text aria-live="polite" style={styles.pickerRange}>
+        {pickerHeading(start, end)}
+      </Text>
+      <View style={[styles.calendar, { height: Math.min(440, Math.round(height * 0.55)) }]}>
+        <Calendar
+          locale="en"
+          mode="range"
+          startDate={start}
+          endDate={end}
+          validRange={{ startDate: bounds.first, endDate: bounds.last }}
+          startYear={bounds.first.getFullYear()}
+          endYear={bounds.last.getFullYear()}
+          onChange={({ startDate, endDate }) => {
+            setStart(startDate);
+            setEnd(endDate);
+          }}
+        />
+      </View>
+      <View style={styles.pickerActions}>
+        <Button mode="text" onPress={() => onDone(undefined)}>
+          Cancel
+        </Button>
+        <Button
+          mode="text"
+          disabled={start === undefined}
+          onPress={() => onDone(pickedRange(start, end))}
+        >
+          Save
+        </Button>
+      </View>
+    </View>
   );
 }
 
@@ -485,9 +576,7 @@ function SummaryRow({ summary }: { summary: Rec }) {
       {summaryBoxes(summary).map((b) => (
         <View key={b.label} style={styles.box} testID={`summary-${b.label}`}>
           <Text style={[styles.boxLabel, { color: b.color }]}>{b.label}</Text>
-          <Text style={styles.boxAmount} numberOfLines={1} adjustsFontSizeToFit>
-            {b.amount}
-          </Text>
+          <Text style={styles.boxAmount}>{b.amount}</Text>
           <Text style={styles.boxCount}>{b.count}</Text>
         </View>
       ))}
@@ -531,7 +620,7 @@ function Footer({ pager, onRetry }: { pager: Pager; onRetry: () => void }) {
   if (pager.loading) {
     return (
       <View style={styles.footer}>
-        <ActivityIndicator color={colors.brandBlue} />
+        <ActivityIndicator color={colors.brandBlue} aria-label="Loading more transactions" />
       </View>
     );
   }
@@ -550,24 +639,64 @@ function Footer({ pager, onRetry }: { pager: Pager; onRetry: () => void }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   band: {
-    height: 64,
+    minHeight: 64,
     justifyContent: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 10,
     backgroundColor: colors.brandBlue,
   },
-  search: { height: 44, borderRadius: 24, backgroundColor: colors.white },
-  searchInput: { minHeight: 44, fontSize: 15, color: colors.ink },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    borderRadius: 24,
+    paddingLeft: 14,
+    backgroundColor: colors.white,
+  },
+  // The ring goes round the whole rounded field rather than the bare input inside it.
+  searchFocused: {
+    outlineWidth: 2,
+    outlineStyle: 'solid',
+    outlineColor: colors.white,
+    outlineOffset: 2,
+  },
+  searchIcon: { marginRight: 10 },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    paddingVertical: 8,
+    paddingRight: 16,
+    fontSize: 15,
+    color: colors.ink,
+    outlineWidth: 0,
+  },
+  clear: { margin: 0, marginRight: 4 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
   header: { paddingTop: 12, paddingBottom: 12, gap: 12 },
   chips: { alignItems: 'center', gap: 8 },
-  chip: { backgroundColor: colors.white, borderColor: colors.hairline },
+  chipGroup: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chip: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+  },
   chipSelected: { backgroundColor: colors.paleBlue, borderColor: colors.paleBlue },
-  chipLabel: { color: colors.ink, fontWeight: '600' },
+  chipPressed: { opacity: 0.85 },
+  chipLabel: { fontSize: 14, color: colors.ink, fontWeight: '600' },
   chipLabelSelected: { color: colors.brandBlue },
-  chipGap: { width: 0 },
-  summary: { flexDirection: 'row', gap: 8 },
+  // Equal boxes while the figures fit; with large text a box takes what its figure needs and
+  // the row wraps, so no figure is cut.
+  summary: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   box: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: '30%',
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.hairline,
@@ -580,4 +709,9 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   fill: { flex: 1 },
   footer: { alignItems: 'center', paddingVertical: 12 },
+  picker: { paddingHorizontal: 20, paddingBottom: 12 },
+  pickerTitle: { fontSize: 18, fontWeight: 'bold', color: colors.ink },
+  pickerRange: { marginTop: 8, fontSize: 22, fontWeight: '600', color: colors.ink },
+  calendar: { marginTop: 12 },
+  pickerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });
