@@ -18,6 +18,8 @@ export {
   MainButton,
   OutlinedButton,
   AppSwitch,
+  SegmentedChoice,
+  type Segment,
   AppTextField,
   TopBar,
   type AppTextFieldProps,

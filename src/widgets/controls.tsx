@@ -160,6 +160,53 @@ export function AppSwitch(props: {
   );
 }
 
+export type Segment<T extends string> = { value: T; label: string; icon: IconName };
+
+/**
+ * Segments side by side, exactly one chosen: announced as a named group of radio buttons. A
+ * chosen segment shows `checkedIcon` in place of its own icon when one is given.
+ */
+export function SegmentedChoice<T extends string>(props: {
+  label: string;
+  segments: readonly Segment<T>[];
+  value: T;
+  onChange: (value: T) => void;
+  checkedIcon?: IconName;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { segments } = props;
+  return (
+    <View role="radiogroup" aria-label={props.label} style={[styles.segments, props.style]}>
+      {segments.map((segment, i) => {
+        const checked = segment.value === props.value;
+        return (
+          <Pressable
+            key={segment.value}
+            role="radio"
+            aria-checked={checked}
+            aria-label={segment.label}
+            accessibilityState={{ checked }}
+            onPress={() => props.onChange(segment.value)}
+            style={[
+              styles.segment,
+              i === 0 && styles.segmentFirst,
+              i === segments.length - 1 && styles.segmentLast,
+              checked && styles.segmentChecked,
+            ]}
+          >
+            <Icon
+              name={checked && props.checkedIcon ? props.checkedIcon : segment.icon}
+              size={18}
+              color={colors.ink}
+            />
+            <Text style={styles.segmentLabel}>{segment.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'left' | 'right' | 'error'> & {
   leftIcon?: IconName;
   /** A `TextInput.Icon` or `TextInput.Affix` at the end of the field. */
@@ -275,4 +322,21 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16 },
   topBarTitle: { flex: 1, paddingVertical: 16 },
   topBarActions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  segments: { flexDirection: 'row' },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: colors.muted,
+  },
+  segmentFirst: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+  segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20, borderLeftWidth: 0 },
+  segmentChecked: { backgroundColor: colors.paleBlue },
+  segmentLabel: { color: colors.ink, fontSize: 14, fontWeight: '600' },
 });

@@ -38,7 +38,8 @@ import {
   showSheet,
   toast,
   useMounted,
-  type IconName,
+  SegmentedChoice,
+  type Segment,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { QrCode } from '../../widgets/qr_code';
@@ -49,7 +50,7 @@ type ToggleField = 'primary' | 'pay_upi' | 'share_img';
 
 type Channel = 'sms' | 'email';
 
-const CHANNELS: readonly { value: Channel; label: string; icon: IconName }[] = [
+const CHANNELS: readonly Segment<Channel>[] = [
   { value: 'sms', label: 'SMS', icon: 'message-text' },
   { value: 'email', label: 'Email', icon: 'email' },
 ];
@@ -428,7 +429,13 @@ function UpiChangeSheet({
       />
       {!otpSent ? (
         <>
-          <ChannelChoice value={channel} onChange={setChannel} />
+          <SegmentedChoice
+            label="Send OTP by"
+            segments={CHANNELS}
+            value={channel}
+            onChange={setChannel}
+            checkedIcon="check"
+          />
           <MainButton label="Send OTP" busy={busy} onPress={() => void send()} />
         </>
       ) : (
@@ -452,36 +459,6 @@ function UpiChangeSheet({
           </Button>
         </>
       )}
-    </View>
-  );
-}
-
-/** Where the code goes: two segments, exactly one chosen, announced as two radio buttons. */
-function ChannelChoice({ value, onChange }: { value: Channel; onChange: (c: Channel) => void }) {
-  return (
-    <View role="radiogroup" aria-label="Send OTP by" style={styles.segments}>
-      {CHANNELS.map((c, i) => {
-        const checked = c.value === value;
-        return (
-          <Pressable
-            key={c.value}
-            role="radio"
-            aria-checked={checked}
-            aria-label={c.label}
-            accessibilityState={{ checked }}
-            onPress={() => onChange(c.value)}
-            style={[
-              styles.segment,
-              i === 0 && styles.segmentFirst,
-              i === CHANNELS.length - 1 && styles.segmentLast,
-              checked && styles.segmentChecked,
-            ]}
-          >
-            <Icon name={checked ? 'check' : c.icon} size={18} color={colors.ink} />
-            <Text style={styles.segmentLabel}>{c.label}</Text>
-          </Pressable>
-        );
-      })}
     </View>
   );
 }
@@ -518,21 +495,4 @@ const styles = StyleSheet.create({
   sheetTitle: { color: colors.ink, fontSize: 18, fontWeight: 'bold' },
   current: { color: colors.muted, fontSize: 14 },
   counter: { alignSelf: 'flex-end', color: colors.muted, fontSize: 12, marginTop: 4 },
-  segments: { flexDirection: 'row' },
-  segment: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 40,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderWidth: 1,
-    borderColor: colors.muted,
-  },
-  segmentFirst: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
-  segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20, borderLeftWidth: 0 },
-  segmentChecked: { backgroundColor: colors.paleBlue },
-  segmentLabel: { color: colors.ink, fontSize: 14, fontWeight: '600' },
 });

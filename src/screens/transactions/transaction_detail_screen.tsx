@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { copyText } from '../../core/clipboard';
@@ -21,6 +21,8 @@ import {
   toast,
   useMounted,
   type IconName,
+  SegmentedChoice,
+  type Segment,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 
@@ -205,9 +207,9 @@ function DetailRow({
 
 type Outcome = 'Success' | 'Failed';
 
-const OUTCOMES: readonly { value: Outcome; icon: IconName }[] = [
-  { value: 'Success', icon: 'check-circle-outline' },
-  { value: 'Failed', icon: 'close-circle-outline' },
+const OUTCOMES: readonly Segment<Outcome>[] = [
+  { value: 'Success', label: 'Success', icon: 'check-circle-outline' },
+  { value: 'Failed', label: 'Failed', icon: 'close-circle-outline' },
 ];
 
 function UpdateSheet({
@@ -260,7 +262,13 @@ function UpdateSheet({
       <Text role="heading" aria-level={2} style={styles.sheetTitle}>
         {SHEET_TITLE}
       </Text>
-      <OutcomeChoice value={status} onChange={setStatus} />
+      <SegmentedChoice
+        label="Status"
+        segments={OUTCOMES}
+        value={status}
+        onChange={setStatus}
+        style={styles.outcome}
+      />
       <AppTextField
         label="Remark"
         accessibilityLabel="Remark"
@@ -288,35 +296,6 @@ function UpdateSheet({
   );
 }
 
-/** Two segments, exactly one chosen: announced as a group of two radio buttons. */
-function OutcomeChoice({ value, onChange }: { value: Outcome; onChange: (o: Outcome) => void }) {
-  return (
-    <View role="radiogroup" aria-label="Status" style={styles.segments}>
-      {OUTCOMES.map((o, i) => {
-        const checked = o.value === value;
-        return (
-          <Pressable
-            key={o.value}
-            role="radio"
-            aria-checked={checked}
-            aria-label={o.value}
-            onPress={() => onChange(o.value)}
-            style={[
-              styles.segment,
-              i === 0 && styles.segmentFirst,
-              i === OUTCOMES.length - 1 && styles.segmentLast,
-              checked && styles.segmentChecked,
-            ]}
-          >
-            <Icon name={o.icon} size={18} color={colors.ink} style={styles.segmentIcon} />
-            <Text style={styles.segmentLabel}>{o.value}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16 },
@@ -331,23 +310,7 @@ const styles = StyleSheet.create({
   note: { marginTop: 8, textAlign: 'center', color: colors.muted, fontSize: 12 },
   sheet: { paddingHorizontal: 20, paddingBottom: 20 },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', color: colors.ink, marginBottom: 16 },
-  segments: { flexDirection: 'row', marginBottom: 16 },
-  segment: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 40,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderWidth: 1,
-    borderColor: colors.muted,
-  },
-  segmentFirst: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
-  segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20, borderLeftWidth: 0 },
-  segmentChecked: { backgroundColor: colors.paleBlue },
-  segmentIcon: { marginRight: 8 },
-  segmentLabel: { fontSize: 14, fontWeight: '600', color: colors.ink },
+  outcome: { marginBottom: 16 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginTop: 4 },
   hint: { fontSize: 12, color: colors.muted, marginTop: 4, marginHorizontal: 16 },
   save: { marginTop: 20 },
