@@ -22,6 +22,7 @@ module.exports = defineConfig([
       'playwright-report/**',
       'bench/results/**',
       'bench/blank/dist/**',
+      '.versions/**',
     ],
   },
   { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': 'error' } },

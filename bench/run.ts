@@ -528,6 +528,11 @@ async function main() {
   const loadsAt = args.indexOf('--loads');
   const loads = loadsAt >= 0 ? Number(args[loadsAt + 1]) : 9;
   if (!args.includes('--skip-build')) build();
+  // --only loads,lists,actions,decode measures just those groups (default: all).
+  const onlyAt = args.indexOf('--only');
+  const groups = new Set(
+    onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : ['loads', 'lists', 'actions', 'decode'],
+  );
 
   const app = await startServer({ port: 0, testMode: true, log: () => {} });
   const blank = await startServer({ port: 0, staticDir: BLANK_DIST, log: () => {} });
@@ -540,32 +545,83 @@ async function main() {
   const version = browser.version();
   const appRuns: AppSample[] = [];
   const blankRuns: BlankSample[] = [];
-  let lists: [ListSample | NA, ListSample | NA];
-  let actions: ActionResult[];
+  let lists: [ListSample | NA, ListSample | NA] | undefined;
+  let actions: ActionResult[] = [];
   try {
-    // One unrecorded load of each first: the server compresses each file once, on first use.
-    await appLoad(browser, app);
-    await blankLoad(browser, blank);
-    for (let i = 0; i < loads; i++) {
-      appRuns.push(await appLoad(browser, app));
-      blankRuns.push(await blankLoad(browser, blank));
-      process.stderr.write(`load ${i + 1}/${loads}\n`);
+    if (groups.has('loads')) {
+      // One unrecorded load of each first: the server compresses each file once, on first use.
+      await appLoad(browser, app);
+      await blankLoad(browser, blank);
+      for (let i = 0; i < loads; i++) {
+        appRuns.push(await appLoad(browser, app));
+        blankRuns.push(await blankLoad(browser, blank));
+        process.stderr.write(`load ${i + 1}/${loads}\n`);
+      }
     }
-    lists = [
-      await historySample(browser, app, 20, false),
-      await historySample(browser, app, 1000, true),
-    ];
-    actions = await requestActions(browser, app);
+    if (groups.has('lists')) {
+      lists = [
+        await historySample(browser, app, 20, false),
+        await historySample(browser, app, 1000, true),
+      ];
+    }
+    if (groups.has('actions')) actions = await requestActions(browser, app);
   } finally {
     await browser.close().catch(() => {});
     await app.close();
     await blank.close();
   }
-  const decode = decodeBench();
+  const decode = groups.has('decode') ? decodeBench() : undefined;
 
+  const rows: Row[] = [];
+  if (appRuns.length > 0) loadRows(rows, appRuns, blankRuns);
+  if (lists) listRows(rows, lists);
+  if (decode) {
+    const decodeRatio = decode.apiMs / decode.parseMs;
+    rows.push({
+      figure: `decoding a ${kb(decode.bytes)} transactions answer in Api.post`,
+      value: `${decode.apiMs.toFixed(1)} ms`,
+      reference: `JSON.parse ${decode.parseMs.toFixed(1)} ms`,
+      ratio: `${decodeRatio.toFixed(2)}×`,
+      budget: '≤ 1.3×',
+      result: verdict(decodeRatio <= 1.3),
+    });
+  }
+  for (const act of actions) {
+    rows.push({
+      figure: `requests: ${act.action}`,
+      value: isNA(act.seen) ? `n/a (${act.seen.na})` : countsText(act.seen),
+      reference: `screens define: ${countsText(act.expected)}`,
+      ratio: '',
+      budget: 'equal',
+      result: isNA(act.seen) ? 'n/a' : verdict(sameCounts(act.seen, act.expected)),
+    });
+  }
+  const table = [
+    `Bench of the web build, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC: ${groups.has('loads') ? loads : 0} cold loads each, app and blank app interleaved, both gzip-served by server/static.ts on loopback. Medians with (min–max); KB = 1000 bytes.`,
+    '',
+    machine(version),
+    '',
+    '| Figure | QUVERA | Reference | Ratio | Budget | Result |',
+    '|---|---|---|---|---|---|',
+    ...rows.map(
+      (r) =>
+        `| ${r.figure} | ${r.value} | ${r.reference} | ${r.ratio} | ${r.budget} | ${r.result} |`,
+    ),
+    '',
+  ].join('\n');
+  console.log(table);
+  writeFileSync(path.join(__dirname, 'results.md'), table);
+  const missed = rows.filter((r) => r.result !== 'pass' && r.result !== 'n/a');
+  if (missed.length > 0) {
+    console.error(`budget missed: ${missed.map((r) => r.figure).join('; ')}`);
+    process.exit(1);
+  }
+}
+
+function loadRows(rows: Row[], appRuns: AppSample[], blankRuns: BlankSample[]): void {
   const a = <K extends keyof AppSample>(k: K) => appRuns.map((r) => r[k] as number);
   const blankFirst = blankRuns.map((r) => r.firstText);
-  const rows: Row[] = [
+  rows.push(
     ratioRow(
       'first visible text (the branded splash)',
       a('firstText'),
@@ -583,7 +639,7 @@ async function main() {
       ms,
       3,
     ),
-  ];
+  );
   const js = appRuns.map((r) => r.bytes.js);
   rows.push({
     figure: 'JS gzip on the login screen',
@@ -620,7 +676,9 @@ async function main() {
       2,
     ),
   );
+}
 
+function listRows(rows: Row[], lists: [ListSample | NA, ListSample | NA]): void {
   const [few, many] = lists;
   if (isNA(few) || isNA(many)) {
     const na = isNA(many) ? many.na : isNA(few) ? few.na : '';
@@ -667,46 +725,6 @@ async function main() {
         result: verdict((many.longestFrame ?? 0) <= 50),
       },
     );
-  }
-  const decodeRatio = decode.apiMs / decode.parseMs;
-  rows.push({
-    figure: `decoding a ${kb(decode.bytes)} transactions answer in Api.post`,
-    value: `${decode.apiMs.toFixed(1)} ms`,
-    reference: `JSON.parse ${decode.parseMs.toFixed(1)} ms`,
-    ratio: `${decodeRatio.toFixed(2)}×`,
-    budget: '≤ 1.3×',
-    result: verdict(decodeRatio <= 1.3),
-  });
-  for (const act of actions) {
-    rows.push({
-      figure: `requests: ${act.action}`,
-      value: isNA(act.seen) ? `n/a (${act.seen.na})` : countsText(act.seen),
-      reference: `screens define: ${countsText(act.expected)}`,
-      ratio: '',
-      budget: 'equal',
-      result: isNA(act.seen) ? 'n/a' : verdict(sameCounts(act.seen, act.expected)),
-    });
-  }
-
-  const table = [
-    `Bench of the web build, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC: ${loads} cold loads each, app and blank app interleaved, both gzip-served by server/static.ts on loopback. Medians with (min–max); KB = 1000 bytes.`,
-    '',
-    machine(version),
-    '',
-    '| Figure | QUVERA | Reference | Ratio | Budget | Result |',
-    '|---|---|---|---|---|---|',
-    ...rows.map(
-      (r) =>
-        `| ${r.figure} | ${r.value} | ${r.reference} | ${r.ratio} | ${r.budget} | ${r.result} |`,
-    ),
-    '',
-  ].join('\n');
-  console.log(table);
-  writeFileSync(path.join(__dirname, 'results.md'), table);
-  const missed = rows.filter((r) => r.result !== 'pass' && r.result !== 'n/a');
-  if (missed.length > 0) {
-    console.error(`budget missed: ${missed.map((r) => r.figure).join('; ')}`);
-    process.exit(1);
   }
 }
 
