@@ -13,15 +13,28 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsHash
 // The full Material Community set (its glyph map and 1.3 MB font) is replaced everywhere, the UI
 // library's own import included, by the app's cut-down set.
 const ICON_SET = path.join(__dirname, 'src/widgets/icon_set.ts');
+const WEB_ICON_SET = path.join(__dirname, 'src/widgets/icon_set.web.ts');
 // (Expo maps react-native-vector-icons onto @expo/vector-icons, so both names are caught.)
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The UI library's index, read as the parts the app uses (see the file for why).
+const PAPER_PARTS = path.join(__dirname, 'src/core/paper_parts.js');
+// The date picker brings its own newer copy of `color`; the calls it makes on the calendar's
+// path (isLight, isDark, lightness, fade, rgb) are the same in the UI library's copy.
+const DATE_PICKER = `${path.sep}react-native-paper-dates${path.sep}`;
+const COLOR = require.resolve('color');
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SETS.has(moduleName)) {
-    return { type: 'sourceFile', filePath: ICON_SET };
+    return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_SET : ICON_SET };
+  }
+  if (moduleName === 'react-native-paper' && context.originModulePath !== PAPER_PARTS) {
+    return { type: 'sourceFile', filePath: PAPER_PARTS };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(DATE_PICKER)) {
+    return { type: 'sourceFile', filePath: COLOR };
   }
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };

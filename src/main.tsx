@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -96,7 +96,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
 
 export function main(): void {
   // Portrait only; the web build has no lock to take, which is fine.
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
+  lockAsync(OrientationLock.PORTRAIT_UP).catch(() => {});
   // The stored sign-in is looked up while the first frame renders, not after it.
   const session = new Session();
   void session.bootstrap();

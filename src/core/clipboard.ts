@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 
 import { errorText } from './api';
 import { toast } from './overlays';
@@ -6,7 +6,7 @@ import { toast } from './overlays';
 /** Puts `value` on the clipboard and confirms with `done`; a refusal shows as a red toast. */
 export async function copyText(value: string, done: string): Promise<void> {
   try {
-    if ((await Clipboard.setStringAsync(value)) === false) throw new Error('clipboard refused');
+    if ((await setStringAsync(value)) === false) throw new Error('clipboard refused');
     toast(done);
   } catch (e) {
     toast(errorText(e), { error: true });

@@ -124,6 +124,7 @@ export const GLYPHS = {
   'store-plus': 988767,
   storefront: 985031,
   'storefront-outline': 987329,
+  svg: 984865,
   switch: 984292,
   sync: 984294,
   tab: 984297,

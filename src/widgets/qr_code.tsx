@@ -2,10 +2,11 @@
 // module would cost thousands of views), finder patterns in a colour of their own.
 import { useMemo } from 'react';
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import QRCode from 'qrcode';
 
-export type QrPaths = { size: number; modules: string; finders: string };
+import { QrDrawing, type QrPaths } from './qr_drawing';
+
+export type { QrPaths };
 
 function inFinder(row: number, col: number, n: number): boolean {
   return (row < 7 && col < 7) || (row < 7 && col >= n - 7) || (row >= n - 7 && col < 7);
@@ -66,10 +67,7 @@ export function QrCode({
       accessibilityLabel={accessibilityLabel ?? 'QR code'}
       style={{ width: size, height: size, padding: quietZone, backgroundColor: background }}
     >
-      <Svg width={inner} height={inner} viewBox={`0 0 ${paths.size} ${paths.size}`}>
-        <Path d={paths.modules} fill={color} />
-        <Path d={paths.finders} fill={finderColor} />
-      </Svg>
+      <QrDrawing paths={paths} size={inner} color={color} finderColor={finderColor} />
     </View>
   );
 }
