@@ -21,10 +21,9 @@ const FULL_SETS = new Set([
 ]);
 // The UI library's index, read as the parts the app uses (see the file for why).
 const PAPER_PARTS = path.join(__dirname, 'src/core/paper_parts.js');
-// The date picker brings its own newer copy of `color`; the calls it makes on the calendar's
-// path (isLight, isDark, lightness, fade, rgb) are the same in the UI library's copy.
-const DATE_PICKER = `${path.sep}react-native-paper-dates${path.sep}`;
-const COLOR = require.resolve('color');
+// Their colour arithmetic, without the full colour-model package (see the file); this also
+// covers the date picker's own newer copy of that package.
+const PAPER_COLOR = path.join(__dirname, 'src/core/paper_color.js');
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SETS.has(moduleName)) {
@@ -33,8 +32,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-paper' && context.originModulePath !== PAPER_PARTS) {
     return { type: 'sourceFile', filePath: PAPER_PARTS };
   }
-  if (moduleName === 'color' && context.originModulePath.includes(DATE_PICKER)) {
-    return { type: 'sourceFile', filePath: COLOR };
+  if (moduleName === 'color') {
+    return { type: 'sourceFile', filePath: PAPER_COLOR };
   }
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
