@@ -11,7 +11,7 @@ import { installBackKey } from './core/back_key';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
 import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
-import { ROUTES, statusBarToneOf } from './routes';
+import { prepareScreens, ROUTES, statusBarToneOf } from './routes';
 import { OverlayHost } from './widgets/common';
 import { PaperIcon } from './widgets/icon';
 
@@ -81,7 +81,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
                     key={name}
                     name={name}
                     // The table pairs each name with its own screen; the map loses that pairing.
-                    component={ROUTES[name].component as ComponentType<object>}
+                    getComponent={ROUTES[name].screen as () => ComponentType<object>}
                     options={ROUTES[name].options}
                   />
                 ))}
@@ -94,11 +94,17 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
   );
 }
 
+/** `run` in the first pause after the frames in hand (at the latest after a second). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 100);
+}
+
 export function main(): void {
   // Portrait only; the web build has no lock to take, which is fine.
   lockAsync(OrientationLock.PORTRAIT_UP).catch(() => {});
   // The stored sign-in is looked up while the first frame renders, not after it.
   const session = new Session();
-  void session.bootstrap();
+  void session.bootstrap().then(() => whenIdle(prepareScreens));
   registerRootComponent(() => <QuveraApp session={session} />);
 }

@@ -6,6 +6,7 @@ import type { AppStackScreenProps, RouteName } from './core/navigation';
 import { colors, componentStyles } from './core/theme';
 import { AuthGate } from './screens/auth_gate';
 import { OtpScreen } from './screens/auth/otp_screen';
+import { HomeShell } from './screens/home_shell';
 import { MerchantAddScreen } from './screens/merchants/merchant_add_screen';
 import { MerchantConnectScreen } from './screens/merchants/merchant_connect_screen';
 import { MerchantDetailScreen } from './screens/merchants/merchant_detail_screen';
@@ -19,7 +20,11 @@ import { TransactionDetailScreen } from './screens/transactions/transaction_deta
 export type StatusBarTone = 'light' | 'dark';
 
 type RouteEntry<N extends RouteName = RouteName> = {
-  component: ComponentType<AppStackScreenProps<N>> | ComponentType<object>;
+  /**
+   * The route's screen, asked for when the route is first shown: the bundle's modules run when
+   * first used, so the screens behind the login screen need not run before it is drawn.
+   */
+  screen: () => ComponentType<AppStackScreenProps<N>> | ComponentType<object>;
   options?: NativeStackNavigationOptions;
   /** Icons of the system bar over this screen: light over the blue bars, dark over white. */
   statusBar?: StatusBarTone;
@@ -33,24 +38,37 @@ const WHITE_HEADER: NativeStackNavigationOptions = {
 };
 
 export const ROUTES: { readonly [N in RouteName]: RouteEntry<N> } = {
-  AuthGate: { component: AuthGate, options: { headerShown: false } },
+  AuthGate: { screen: () => AuthGate, options: { headerShown: false } },
   Otp: {
-    component: OtpScreen,
+    screen: () => OtpScreen,
     options: { title: 'Verify OTP', ...WHITE_HEADER },
     statusBar: 'dark',
   },
   // The add screen names the chosen provider; the other two their account's provider.
-  MerchantAdd: { component: MerchantAddScreen, options: { title: 'Add merchant' } },
-  MerchantConnect: { component: MerchantConnectScreen, options: { title: 'Verify' } },
-  MerchantDetail: { component: MerchantDetailScreen, options: { title: '' } },
-  Plans: { component: PlansScreen, options: { title: 'Subscription plans' } },
-  PlanCheckout: { component: PlanCheckoutScreen, options: { title: 'Pay for plan' } },
-  Purchases: { component: PurchasesScreen, options: { title: 'Purchase history' } },
+  MerchantAdd: { screen: () => MerchantAddScreen, options: { title: 'Add merchant' } },
+  MerchantConnect: { screen: () => MerchantConnectScreen, options: { title: 'Verify' } },
+  MerchantDetail: { screen: () => MerchantDetailScreen, options: { title: '' } },
+  Plans: { screen: () => PlansScreen, options: { title: 'Subscription plans' } },
+  PlanCheckout: { screen: () => PlanCheckoutScreen, options: { title: 'Pay for plan' } },
+  Purchases: { screen: () => PurchasesScreen, options: { title: 'Purchase history' } },
   // The screen puts its transaction's id after the title.
-  TransactionDetail: { component: TransactionDetailScreen, options: { title: 'Txn #' } },
-  EditProfile: { component: EditProfileScreen, options: { title: 'Profile details' } },
-  ChangePassword: { component: ChangePasswordScreen, options: { title: 'Change password' } },
+  TransactionDetail: { screen: () => TransactionDetailScreen, options: { title: 'Txn #' } },
+  EditProfile: { screen: () => EditProfileScreen, options: { title: 'Profile details' } },
+  ChangePassword: { screen: () => ChangePasswordScreen, options: { title: 'Change password' } },
 };
+
+/**
+ * Runs the modules of every screen after the first one, the home shell's tabs included, in a
+ * pause after the first screen is drawn, so that signing in or opening a screen does not wait
+ * for them.
+ */
+export function prepareScreens(): void {
+  const screens = [
+    ...(Object.values(ROUTES) as RouteEntry[]).map((e) => e.screen),
+    () => HomeShell,
+  ];
+  for (const screen of screens) screen();
+}
 
 export function statusBarToneOf(name: string): StatusBarTone {
   return (ROUTES as Record<string, RouteEntry | undefined>)[name]?.statusBar ?? 'light';
