@@ -8,7 +8,7 @@ import { pushAndAwait } from '../core/navigation';
 import { count, map, maps, text, type Rec } from '../core/records';
 import { useSession } from '../core/session';
 import { colors } from '../core/theme';
-import { useLoad } from '../core/use_load';
+import { preload, useLoad } from '../core/use_load';
 import { BrandHeader } from '../widgets/brand_logo';
 import {
   ErrorRetry,
@@ -74,6 +74,14 @@ export function planCardModel(plan: Rec): PlanCardModel {
         ? { label: 'Renew plan', color: colors.brandBlue }
         : undefined,
   };
+}
+
+/**
+ * Starts the dashboard's load for a sign-in that is about to show it; the returned function
+ * drops that load when the sign-in fails after all.
+ */
+export function preloadDashboard(): () => void {
+  return preload('dashboard');
 }
 
 /** Opens a link outside the app; a launch that fails is deliberately not reported. */
