@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -314,7 +315,17 @@ function RecentHeader({ onViewAll }: { onViewAll: () => void }) {
   );
 }
 
+// As many rows as a tall phone shows under the cards; the rest join after the first frame,
+// so the figures are not held back by rows below the fold.
+const FIRST_FRAME_ROWS = 3;
+
 function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => void }) {
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllRows(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const rows = allRows ? recent : recent.slice(0, FIRST_FRAME_ROWS);
   if (recent.length === 0) {
     return (
       <SectionCard padding={16}>
@@ -324,7 +335,7 @@ function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => v
   }
   return (
     <SectionCard padding={0}>
-      {recent.map((txn, i) => (
+      {rows.map((txn, i) => (
         // The service gives no guaranteed-unique key; the position is stable within one answer.
         <View key={i}>
           {i > 0 ? <View style={styles.divider} /> : null}
