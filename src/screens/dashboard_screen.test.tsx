@@ -210,6 +210,19 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Meena Shah')).toBeOnTheScreen();
   });
 
+  it('draws every recent row in order, those past the first screen a frame later', async () => {
+    const names = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6'];
+    const recent = names.map((name, i) => ({
+      txn_id: `t${i}`,
+      status: 'Success',
+      customer_name: name,
+    }));
+    await showDashboard({ ...FULL, recent });
+    expect(await screen.findByText('P6')).toBeOnTheScreen();
+    const shown = screen.getAllByText(/^P\d$/).map((t) => t.props.children);
+    expect(shown).toEqual(names);
+  });
+
   it('greets a name beginning with a blank as Merchant', async () => {
     await showDashboard(FULL, { name: ' Asha' });
     expect(screen.getByText('Merchant')).toBeOnTheScreen();
