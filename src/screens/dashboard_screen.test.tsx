@@ -79,6 +79,8 @@ async function showDashboard(answer: Rec = FULL, user: Rec = USER) {
   fake.on('dashboard', ok(answer));
   await renderApp(signedInSession(user));
   await screen.findByText('Quick actions');
+  // The action tiles join from the second frame.
+  await screen.findByLabelText('Add Merchant');
 }
 
 async function pullToRefresh() {

@@ -240,22 +240,26 @@ const QUICK_ACTIONS: readonly Omit<QuickAction, 'onPress'>[] = [
 ];
 
 function QuickActions({ actions }: { actions: QuickAction[] }) {
+  // The tiles pop in from nothing; their cells keep the card's size until the second frame.
+  const drawn = useFirstFrameDrawn();
   return (
     <SectionCard padding={16}>
       <Text style={styles.cardTitle}>Quick actions</Text>
       <View style={styles.grid}>
         {actions.map((a, i) => (
           <View key={a.label} style={styles.cell}>
-            <PopIn delay={i * 70}>
-              <PressableScale onPress={a.onPress} accessibilityLabel={a.label}>
-                <View style={styles.cellInner}>
-                  <Icon3D icon={a.icon} palette={a.palette} size={52} />
-                  <Text style={styles.cellLabel} numberOfLines={1} adjustsFontSizeToFit>
-                    {a.label}
-                  </Text>
-                </View>
-              </PressableScale>
-            </PopIn>
+            {drawn ? (
+              <PopIn delay={i * 70}>
+                <PressableScale onPress={a.onPress} accessibilityLabel={a.label}>
+                  <View style={styles.cellInner}>
+                    <Icon3D icon={a.icon} palette={a.palette} size={52} />
+                    <Text style={styles.cellLabel} numberOfLines={1} adjustsFontSizeToFit>
+                      {a.label}
+                    </Text>
+                  </View>
+                </PressableScale>
+              </PopIn>
+            ) : null}
           </View>
         ))}
       </View>
@@ -320,12 +324,7 @@ function RecentHeader({ onViewAll }: { onViewAll: () => void }) {
 const FIRST_FRAME_ROWS = 3;
 
 function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => void }) {
-  const [allRows, setAllRows] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllRows(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const rows = allRows ? recent : recent.slice(0, FIRST_FRAME_ROWS);
+  const rows = useFirstFrameDrawn() ? recent : recent.slice(0, FIRST_FRAME_ROWS);
   if (recent.length === 0) {
     return (
       <SectionCard padding={16}>
@@ -344,6 +343,16 @@ function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => v
       ))}
     </SectionCard>
   );
+}
+
+/** False for the first frame of the caller, true from the next one on. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
 }
 
 function SupportSheet({ support }: { support: Rec }) {
