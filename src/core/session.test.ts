@@ -138,7 +138,7 @@ describe('Session.signIn', () => {
     });
     await early;
     release();
-    await expect(signing).rejects.not.toBeInstanceOf(ApiException);
+    await signing;
     expect(s.user).toBeUndefined();
     expect(Api.instance.token).toBeUndefined();
   });

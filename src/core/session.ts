@@ -82,8 +82,9 @@ export class Session {
     if (isMap(user)) whileStoring?.();
     await stored;
     if (!isMap(user)) throw new Error('Sign-in answer without a user');
-    // A 401 meanwhile (to a call sent with the new token) has signed this sign-in out again.
-    if (api.token !== token) throw new Error('Sign-in token refused');
+    // A 401 meanwhile, to a call sent with the new token, has signed this sign-in out again,
+    // as it would have a moment later.
+    if (api.token !== token) return;
     this._user = copy(user);
     this.notify();
   }
