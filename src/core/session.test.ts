@@ -103,6 +103,46 @@ describe('Session.signIn', () => {
     },
   );
 
+  /** Holds the store's writes until released, as a slow encrypted store would. */
+  function slowStore(fake: ReturnType<typeof installFakeApi>) {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    jest.spyOn(fake.store, 'set').mockImplementation(async (value) => {
+      await gate;
+      fake.store.value = value;
+    });
+    return () => release();
+  }
+
+  it('runs the early step with the token held but not yet stored, and only for a whole answer', async () => {
+    const fake = installFakeApi();
+    slowStore(fake)();
+    const s = new Session();
+    const seen: [string | undefined, string | undefined][] = [];
+    const early = () => seen.push([Api.instance.token, fake.store.value]);
+    await s.signIn({ token: 'abc', user }, early);
+    await expect(s.signIn({ token: 'def', user: 'Asha' }, early)).rejects.toThrow();
+    expect(seen).toEqual([['abc', undefined]]);
+    expect(fake.store.value).toBe('def');
+  });
+
+  it('stays signed out when a call with the new token is refused while it is stored', async () => {
+    const fake = installFakeApi();
+    fake.on('dashboard', refused(undefined, 401));
+    const release = slowStore(fake);
+    const s = new Session();
+    await s.bootstrap();
+    let early: Promise<unknown> = Promise.resolve();
+    const signing = s.signIn({ token: 'abc', user }, () => {
+      early = Api.instance.post('dashboard').catch(() => {});
+    });
+    await early;
+    release();
+    await signing;
+    expect(s.user).toBeUndefined();
+    expect(Api.instance.token).toBeUndefined();
+  });
+
   it('fails after storing the token when the user is not a map', async () => {
     const fake = installFakeApi();
     const s = new Session();

@@ -69,12 +69,22 @@ export class Session {
     this.notify();
   }
 
-  async signIn(answer: Rec): Promise<void> {
+  /**
+   * Takes a sign-in answer. `whileStoring` runs once the token is held and the user is known,
+   * while the token is still being written to the store: the first screen's load can start then.
+   */
+  async signIn(answer: Rec, whileStoring?: () => void): Promise<void> {
     const token = answer.token;
     if (typeof token !== 'string') throw new Error('Sign-in answer without a token');
-    await Api.instance.setToken(token);
+    const api = Api.instance;
+    const stored = api.setToken(token);
     const user = answer.user;
+    if (isMap(user)) whileStoring?.();
+    await stored;
     if (!isMap(user)) throw new Error('Sign-in answer without a user');
+    // A 401 meanwhile, to a call sent with the new token, has signed this sign-in out again,
+    // as it would have a moment later.
+    if (api.token !== token) return;
     this._user = copy(user);
     this.notify();
   }

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { installFakeApi, ok, refused, type FakeAnswer } from '../test_utils';
-import { useLoad, type Load } from './use_load';
+import { preload, useLoad, type Load } from './use_load';
 
 /** A scripted answer that arrives only when released. */
 function held(answer: FakeAnswer) {
@@ -114,5 +114,53 @@ describe('useLoad', () => {
     act(() => load().update((a) => ({ ...a, items: [1, 3] })));
     expect(load().answer).toEqual({ items: [1, 3] });
     expect(fake.to('things')).toHaveLength(1);
+  });
+
+  describe('after a preload', () => {
+    it.each([
+      ['still out when the screen is built', false],
+      ['already back when the screen is built', true],
+    ])('takes over the one request %s', async (_case, arrived) => {
+      const fake = installFakeApi();
+      const answer = held(ok({ n: 1 }));
+      fake.on('things', answer.scripted);
+      preload('things', { kind: 'a' });
+      if (arrived) await answer.release();
+      const { load } = mount({ kind: 'a' });
+      expect(load().answer).toEqual(arrived ? { n: 1 } : undefined);
+      if (!arrived) await answer.release();
+      await settle();
+      expect(load().answer).toEqual({ n: 1 });
+      expect(fake.to('things')).toHaveLength(1);
+      // A second screen of the same load asks for itself.
+      mount({ kind: 'a' });
+      await settle();
+      expect(fake.to('things')).toHaveLength(2);
+    });
+
+    it('shows the failure of the taken request, and a retry asks again', async () => {
+      const fake = installFakeApi();
+      fake.on('things', refused('Down'), ok({ n: 2 }));
+      preload('things');
+      const { load } = mount();
+      await settle();
+      expect([load().answer, load().error]).toEqual([undefined, 'Down']);
+      await act(() => load().reload());
+      expect(load().answer).toEqual({ n: 2 });
+      expect(fake.to('things')).toHaveLength(2);
+    });
+
+    it.each([
+      ['dropped', () => preload('things')(), undefined],
+      ['made for other fields', () => void preload('things', { kind: 'b' }), { kind: 'a' }],
+    ])('sends its own request when the preload was %s', async (_case, early, fields) => {
+      const fake = installFakeApi();
+      fake.on('things', ok({ n: 1 }), ok({ n: 2 }));
+      early();
+      const { load } = mount(fields);
+      await settle();
+      expect(load().answer).toEqual({ n: 2 });
+      expect(fake.to('things')).toHaveLength(2);
+    });
   });
 });

@@ -36,13 +36,58 @@ export type Load = {
   update: (change: (answer: Rec) => Rec) => void;
 };
 
+type Early = {
+  endpoint: string;
+  body: string;
+  promise: Promise<Rec>;
+  /** Set once the answer has arrived, so a screen built after that starts with it. */
+  answer?: Rec;
+};
+
+// At most one: the load of the screen about to be shown.
+let early: Early | undefined;
+
+const sameFields = (fields: Fields | undefined) => JSON.stringify(fields ?? {});
+
+/**
+ * Sends the first load of a screen that is about to be built, so the request runs while the
+ * screen is still being made: the next `useLoad` of the same endpoint and fields takes this
+ * request over instead of sending its own. The returned function drops it when the screen
+ * will not come after all.
+ */
+export function preload(endpoint: string, fields?: Fields): () => void {
+  const promise = Api.instance.post(endpoint, fields);
+  const mine: Early = { endpoint, body: sameFields(fields), promise };
+  early = mine;
+  promise.then(
+    (got) => {
+      mine.answer = got;
+    },
+    () => {},
+  );
+  return () => {
+    if (early === mine) early = undefined;
+  };
+}
+
+/** The preloaded request for these fields, still left to take. */
+function peekEarly(endpoint: string, fields: Fields | undefined): Early | undefined {
+  return early?.endpoint === endpoint && early.body === sameFields(fields) ? early : undefined;
+}
+
 /**
  * A data screen's load cycle: posts `endpoint` once on the first frame and again on `reload`,
  * `refresh` or a retry. A failure keeps the old answer; only the newest request may change
  * the screen, and nothing changes after the screen has gone.
  */
 export function useLoad(endpoint: string, fields?: Fields | (() => Fields)): Load {
-  const [answer, setAnswer] = useState<Rec | undefined>(undefined);
+  // Looked at while rendering, taken over (and cleared) by the first load.
+  const [taken] = useState(() =>
+    peekEarly(endpoint, typeof fields === 'function' ? fields() : fields),
+  );
+  const [answer, setAnswer] = useState<Rec | undefined>(() =>
+    taken?.answer === undefined ? undefined : copy(taken.answer),
+  );
   const [error, setError] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const counter = useRequestCounter();
@@ -53,13 +98,13 @@ export function useLoad(endpoint: string, fields?: Fields | (() => Fields)): Loa
     request.current = { endpoint, fields };
   });
 
-  const reload = useCallback(
-    async (override?: Fields) => {
+  const load = useCallback(
+    async (override: Fields | undefined, ahead?: Early) => {
       const current = counter.begin();
       const { endpoint: name, fields: given } = request.current;
       const sent = override ?? (typeof given === 'function' ? given() : given);
       try {
-        const got = await Api.instance.post(name, sent);
+        const got = await (ahead ? ahead.promise : Api.instance.post(name, sent));
         if (!current()) return;
         setAnswer(copy(got));
         setError(undefined);
@@ -70,6 +115,7 @@ export function useLoad(endpoint: string, fields?: Fields | (() => Fields)): Loa
     },
     [counter],
   );
+  const reload = useCallback((override?: Fields) => load(override), [load]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -86,8 +132,14 @@ export function useLoad(endpoint: string, fields?: Fields | (() => Fields)): Loa
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void reload(undefined);
-  }, [reload]);
+    if (taken === undefined) {
+      void load(undefined);
+      return;
+    }
+    if (early === taken) early = undefined;
+    // An answer that was already shown from the first frame needs no second look.
+    if (taken.answer === undefined) void load(undefined, taken);
+  }, [load, taken]);
 
   return { answer, error, refreshing, reload, refresh, update };
 }

@@ -79,6 +79,8 @@ async function showDashboard(answer: Rec = FULL, user: Rec = USER) {
   fake.on('dashboard', ok(answer));
   await renderApp(signedInSession(user));
   await screen.findByText('Quick actions');
+  // The action tiles join from the second frame.
+  await screen.findByLabelText('Add Merchant');
 }
 
 async function pullToRefresh() {
@@ -208,6 +210,19 @@ describe('DashboardScreen', () => {
     expect(pending.getByText('₹300')).toBeOnTheScreen();
     expect(screen.getByText('Ravi Kumar')).toBeOnTheScreen();
     expect(screen.getByText('Meena Shah')).toBeOnTheScreen();
+  });
+
+  it('draws every recent row in order, those past the first screen a frame later', async () => {
+    const names = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6'];
+    const recent = names.map((name, i) => ({
+      txn_id: `t${i}`,
+      status: 'Success',
+      customer_name: name,
+    }));
+    await showDashboard({ ...FULL, recent });
+    expect(await screen.findByText('P6')).toBeOnTheScreen();
+    const shown = screen.getAllByText(/^P\d$/).map((t) => t.props.children);
+    expect(shown).toEqual(names);
   });
 
   it('greets a name beginning with a blank as Merchant', async () => {

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +9,7 @@ import { pushAndAwait } from '../core/navigation';
 import { count, map, maps, text, type Rec } from '../core/records';
 import { useSession } from '../core/session';
 import { colors } from '../core/theme';
-import { useLoad } from '../core/use_load';
+import { preload, useLoad } from '../core/use_load';
 import { BrandHeader } from '../widgets/brand_logo';
 import {
   ErrorRetry,
@@ -74,6 +75,14 @@ export function planCardModel(plan: Rec): PlanCardModel {
         ? { label: 'Renew plan', color: colors.brandBlue }
         : undefined,
   };
+}
+
+/**
+ * Starts the dashboard's load for a sign-in that is about to show it; the returned function
+ * drops that load when the sign-in fails after all.
+ */
+export function preloadDashboard(): () => void {
+  return preload('dashboard');
 }
 
 /** Opens a link outside the app; a launch that fails is deliberately not reported. */
@@ -231,22 +240,26 @@ const QUICK_ACTIONS: readonly Omit<QuickAction, 'onPress'>[] = [
 ];
 
 function QuickActions({ actions }: { actions: QuickAction[] }) {
+  // The tiles pop in from nothing; their cells keep the card's size until the second frame.
+  const drawn = useFirstFrameDrawn();
   return (
     <SectionCard padding={16}>
       <Text style={styles.cardTitle}>Quick actions</Text>
       <View style={styles.grid}>
         {actions.map((a, i) => (
           <View key={a.label} style={styles.cell}>
-            <PopIn delay={i * 70}>
-              <PressableScale onPress={a.onPress} accessibilityLabel={a.label}>
-                <View style={styles.cellInner}>
-                  <Icon3D icon={a.icon} palette={a.palette} size={52} />
-                  <Text style={styles.cellLabel} numberOfLines={1} adjustsFontSizeToFit>
-                    {a.label}
-                  </Text>
-                </View>
-              </PressableScale>
-            </PopIn>
+            {drawn ? (
+              <PopIn delay={i * 70}>
+                <PressableScale onPress={a.onPress} accessibilityLabel={a.label}>
+                  <View style={styles.cellInner}>
+                    <Icon3D icon={a.icon} palette={a.palette} size={52} />
+                    <Text style={styles.cellLabel} numberOfLines={1} adjustsFontSizeToFit>
+                      {a.label}
+                    </Text>
+                  </View>
+                </PressableScale>
+              </PopIn>
+            ) : null}
           </View>
         ))}
       </View>
@@ -306,7 +319,12 @@ function RecentHeader({ onViewAll }: { onViewAll: () => void }) {
   );
 }
 
+// As many rows as a tall phone shows under the cards; the rest join after the first frame,
+// so the figures are not held back by rows below the fold.
+const FIRST_FRAME_ROWS = 3;
+
 function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => void }) {
+  const rows = useFirstFrameDrawn() ? recent : recent.slice(0, FIRST_FRAME_ROWS);
   if (recent.length === 0) {
     return (
       <SectionCard padding={16}>
@@ -316,7 +334,7 @@ function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => v
   }
   return (
     <SectionCard padding={0}>
-      {recent.map((txn, i) => (
+      {rows.map((txn, i) => (
         // The service gives no guaranteed-unique key; the position is stable within one answer.
         <View key={i}>
           {i > 0 ? <View style={styles.divider} /> : null}
@@ -325,6 +343,16 @@ function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => v
       ))}
     </SectionCard>
   );
+}
+
+/** False for the first frame of the caller, true from the next one on. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
 }
 
 function SupportSheet({ support }: { support: Rec }) {

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
@@ -173,7 +173,11 @@ const overshoot = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 function NavIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
   const [opacity] = useState(() => new Animated.Value(selected ? 1 : 0.7));
   const [scale] = useState(() => new Animated.Value(selected ? 1 : 0.82));
+  // The values start where they belong; only a later change of selection animates.
+  const drawn = useRef(selected);
   useEffect(() => {
+    if (drawn.current === selected) return;
+    drawn.current = selected;
     Animated.parallel([
       Animated.timing(opacity, {
         toValue: selected ? 1 : 0.7,

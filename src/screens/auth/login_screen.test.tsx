@@ -139,6 +139,24 @@ describe('LoginScreen', () => {
 
     expect(await screen.findByRole('tab', { name: 'Home' })).toBeOnTheScreen();
     expect(fake.store.value).toBe('tok-1');
+    // The dashboard is asked once, after the sign-in and with its token.
+    expect(fake.requests.map((r) => r.endpoint)).toEqual(['auth_login', 'dashboard']);
+    expect(fake.last('dashboard')?.headers[0]).toEqual(['Authorization', 'Bearer tok-1']);
+  });
+
+  it.each([
+    ['a user that is not a map', { token: 'tok-1', user: 'Asha' }, undefined],
+    ['a store that cannot write', { token: 'tok-1', user: USER }, new Error('disk full')],
+  ])('stays on the login screen after %s', async (_case, answer, storeFailure) => {
+    if (storeFailure) jest.spyOn(fake.store, 'set').mockRejectedValue(storeFailure);
+    fake.on('auth_login', ok({ otp_required: false, ...answer }));
+    await showLogin();
+
+    await submit('9876543210', 'secret');
+
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome to QUVERA')).toBeOnTheScreen();
+    expect(loginButton()).toBeEnabled();
   });
 
   it('opens the OTP screen when a code is asked for', async () => {
