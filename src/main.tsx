@@ -94,7 +94,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
   );
 }
 
-/** `run` in the first pause after the frames in hand (at the latest after a second). */
+/** Calls back in the first pause after the frames in hand (at the latest after a second). */
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
   else setTimeout(run, 100);

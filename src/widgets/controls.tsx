@@ -1,5 +1,5 @@
 // Buttons, the switch, text fields and the tab screens' top bar.
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -216,8 +216,18 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'left' | 'right' |
   filter?: (next: string) => string;
 };
 
-/** The themed text field: white fill, grey label, hairline border that turns blue on focus. */
-export function AppTextField({
+const FIELD_THEME = {
+  colors: {
+    onSurfaceVariant: componentStyles.textField.labelColor,
+    primary: componentStyles.textField.focusedBorderColor,
+  },
+};
+
+/**
+ * The themed text field: white fill, grey label, hairline border that turns blue on focus.
+ * It redraws only when its own props change, so typing in one field leaves a form's others be.
+ */
+export const AppTextField = memo(function AppTextField({
   leftIcon,
   right,
   errorText: error,
@@ -263,7 +273,7 @@ export function AppTextField({
         textColor={colors.ink}
         cursorColor={rest.cursorColor ?? f.focusedBorderColor}
         selectionColor={rest.selectionColor ?? 'rgba(11, 77, 162, 0.3)'}
-        theme={{ colors: { onSurfaceVariant: f.labelColor, primary: f.focusedBorderColor } }}
+        theme={FIELD_THEME}
         outlineStyle={{
           borderRadius: f.borderRadius,
           borderWidth: focused ? f.focusedBorderWidth : f.borderWidth,
@@ -292,7 +302,7 @@ export function AppTextField({
       {hasError && <Text style={styles.fieldError}>{error}</Text>}
     </View>
   );
-}
+});
 
 /** The blue bar at the top of a tab screen: its title, and actions at the end. */
 export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {

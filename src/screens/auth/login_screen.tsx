@@ -1,4 +1,4 @@
-import { useContext, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,6 +59,10 @@ export function LoginScreen() {
   // The keyboard's done key can fire while the button is already disabled.
   const submitting = useRef(false);
 
+  // Stable, so that typing in one field does not redraw the other.
+  const keepMobile = useCallback((next: string) => filterMobile(next, mobile), [mobile]);
+  const toPassword = useCallback(() => passwordField.current?.focus(), []);
+
   const login = async () => {
     if (submitting.current) return;
     const found = validate(mobile, password);
@@ -117,12 +121,12 @@ export function LoginScreen() {
           leftIcon="phone"
           value={mobile}
           onChangeText={setMobile}
-          filter={(next) => filterMobile(next, mobile)}
+          filter={keepMobile}
           errorText={errors.mobile}
           keyboardType="phone-pad"
           returnKeyType="next"
           submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
+          onSubmitEditing={toPassword}
           autoComplete="username"
           textContentType="username"
           importantForAutofill="yes"
@@ -155,38 +159,53 @@ export function LoginScreen() {
             />
           }
         />
-        <Button
-          mode="text"
-          style={styles.forgot}
-          textColor={colors.brandBlue}
-          onPress={() => openPage('auth/forgotpassword')}
-        >
-          Forgot password?
-        </Button>
+        <ForgotLink />
         <View style={styles.gap8} />
         <MainButton label="Login" busy={busy} onPress={() => void login()} />
-        <View style={styles.gap24} />
-        <View style={styles.row}>
-          <Text style={styles.muted}>Don&apos;t have an account?</Text>
-          <Button
-            mode="text"
-            textColor={colors.brandBlue}
-            onPress={() => openPage('auth/registernew')}
-          >
-            Register
-          </Button>
-        </View>
-        <View style={styles.gap8} />
-        <View style={styles.row}>
-          <Icon name="shield-check" size={16} color={colors.successGreen} />
-          <Text style={styles.secured}>Secured with 256-bit encryption</Text>
-        </View>
+        <LoginFooter />
       </View>
     </ScrollView>
   );
 }
 
-function LoginHeader({ top }: { top: number }) {
+// The parts that never change are drawn once, not again on every keystroke.
+const ForgotLink = memo(function ForgotLink() {
+  return (
+    <Button
+      mode="text"
+      style={styles.forgot}
+      textColor={colors.brandBlue}
+      onPress={() => openPage('auth/forgotpassword')}
+    >
+      Forgot password?
+    </Button>
+  );
+});
+
+const LoginFooter = memo(function LoginFooter() {
+  return (
+    <>
+      <View style={styles.gap24} />
+      <View style={styles.row}>
+        <Text style={styles.muted}>Don&apos;t have an account?</Text>
+        <Button
+          mode="text"
+          textColor={colors.brandBlue}
+          onPress={() => openPage('auth/registernew')}
+        >
+          Register
+        </Button>
+      </View>
+      <View style={styles.gap8} />
+      <View style={styles.row}>
+        <Icon name="shield-check" size={16} color={colors.successGreen} />
+        <Text style={styles.secured}>Secured with 256-bit encryption</Text>
+      </View>
+    </>
+  );
+});
+
+const LoginHeader = memo(function LoginHeader({ top }: { top: number }) {
   return (
     <BrandHeader radius={36}>
       <View style={[styles.headerInner, { paddingTop: top + 36 }]}>
@@ -198,7 +217,7 @@ function LoginHeader({ top }: { top: number }) {
       </View>
     </BrandHeader>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
