@@ -20,8 +20,8 @@ describe('the icon glyphs', () => {
       .digest('hex');
     const page = readFileSync(path.join(root, 'public', 'index.html'), 'utf8');
     const named = [...page.matchAll(/quvera-icons\.([0-9a-f]{32})\.ttf/g)].map((m) => m[1]);
-    // The preload and the font face, under the family the web icon set draws in.
-    expect(named).toEqual([md5, md5]);
+    // The font face, under the family the web icon set draws in.
+    expect(named).toEqual([md5]);
     expect(page).toContain(`font-family: '${ICON_FONT}';`);
   });
 });
