@@ -7,7 +7,7 @@ import { servicePage } from '../core/config';
 import { openLink } from '../core/links';
 import { pushAndAwait } from '../core/navigation';
 import { count, map, maps, text, type Rec } from '../core/records';
-import { useSession } from '../core/session';
+import { useSession, type Session } from '../core/session';
 import { colors } from '../core/theme';
 import { preload, useLoad } from '../core/use_load';
 import { BrandHeader } from '../widgets/brand_logo';
@@ -78,11 +78,20 @@ export function planCardModel(plan: Rec): PlanCardModel {
 }
 
 /**
- * Starts the dashboard's load for a sign-in that is about to show it; the returned function
- * drops that load when the sign-in fails after all.
+ * Takes a sign-in answer, asking for the dashboard's figures while the token is still being
+ * stored (the dashboard, shown next, takes that request over); a sign-in that fails after all
+ * drops it.
  */
-export function preloadDashboard(): () => void {
-  return preload('dashboard');
+export async function signInToDashboard(session: Session, answer: Rec): Promise<void> {
+  let dropEarly: (() => void) | undefined;
+  try {
+    await session.signIn(answer, () => {
+      dropEarly = preload('dashboard');
+    });
+  } catch (e) {
+    dropEarly?.();
+    throw e;
+  }
 }
 
 /** Opens a link outside the app; a launch that fails is deliberately not reported. */

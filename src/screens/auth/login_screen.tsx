@@ -13,7 +13,7 @@ import { colors } from '../../core/theme';
 import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
 import { AppTextField, MainButton, errorText, toast, useMounted } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
-import { preloadDashboard } from '../dashboard_screen';
+import { signInToDashboard } from '../dashboard_screen';
 
 const MOBILE_MAX = 50;
 const MOBILE_REFUSED = /[^A-Za-z0-9@._-]/g;
@@ -87,16 +87,7 @@ export function LoginScreen() {
         // The OTP screen finishes the sign-in itself; this screen just becomes ready again.
         void pushAndAwait('Otp', { challenge, sentTo: copy(sentTo) });
       } else {
-        // The dashboard's figures are asked for while the token is still being stored.
-        let dropEarly: (() => void) | undefined;
-        try {
-          await session.signIn(answer, () => {
-            dropEarly = preloadDashboard();
-          });
-        } catch (e) {
-          dropEarly?.();
-          throw e;
-        }
+        await signInToDashboard(session, answer);
       }
     } catch (e) {
       if (mounted()) toast(errorText(e), { error: true });

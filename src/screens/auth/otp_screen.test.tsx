@@ -122,6 +122,13 @@ describe('OtpScreen', () => {
     expect(screen.queryByText('Enter verification code')).toBeNull();
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(fake.store.value).toBe('tok-9');
+    // The dashboard is asked once, after the check and with the new token.
+    expect(fake.requests.map((r) => r.endpoint)).toEqual([
+      'auth_login',
+      'auth_otp_verify',
+      'dashboard',
+    ]);
+    expect(fake.last('dashboard')?.headers[0]).toEqual(['Authorization', 'Bearer tok-9']);
   });
 
   it('sends one check at a time', async () => {

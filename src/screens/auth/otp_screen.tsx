@@ -11,6 +11,7 @@ import { colors } from '../../core/theme';
 import { MainButton, errorText, runBusy, toast, useMounted } from '../../widgets/common';
 import { OtpField, TextHolder } from '../../widgets/otp_field';
 import { Icon } from '../../widgets/icon';
+import { signInToDashboard } from '../dashboard_screen';
 
 type Props = AppStackScreenProps<'Otp'>;
 
@@ -63,7 +64,7 @@ export function OtpScreen({ navigation, route }: Props) {
         device: DEVICE_NAME,
       });
       if (!mounted()) return;
-      await session.signIn(answer);
+      await signInToDashboard(session, answer);
       // The home shell is at the bottom by now; uncover it.
       if (mounted()) closeAllAbove();
     } catch (e) {
