@@ -10,6 +10,7 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -344,6 +345,11 @@ export function TransactionsScreen() {
     [mounted, reload],
   );
 
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Entry>) => <TxnCard txn={item.txn} onOpen={open} />,
+    [open],
+  );
+
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const near = nearEnd(e.nativeEvent, lastOffset.current);
     lastOffset.current = e.nativeEvent.contentOffset.y;
@@ -378,8 +384,8 @@ export function TransactionsScreen() {
         ref={listRef}
         testID="transactions-list"
         data={pager.entries}
-        keyExtractor={(entry) => entry.key}
-        renderItem={({ item }) => <TxnCard txn={item.txn} onOpen={open} />}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
         ItemSeparatorComponent={CardGap}
         ListHeaderComponent={
           <View style={styles.header}>
@@ -592,9 +598,13 @@ const TxnCard = memo(function TxnCard({ txn, onOpen }: { txn: Rec; onOpen: (txn:
   );
 });
 
-function CardGap() {
-  return <View style={styles.gap} />;
+function entryKey(entry: Entry): string {
+  return entry.key;
 }
+
+const CardGap = memo(function CardGap() {
+  return <View style={styles.gap} />;
+});
 
 function NoItems({ pager, onRetry }: { pager: Pager; onRetry: () => void }) {
   if (pager.loading) return <ListSkeleton rows={6} />;
