@@ -861,10 +861,15 @@ for (const trigger of ['tap', 'poll'] as const) {
           return;
         }
         await test.step('the next check finds the payment', async () => {
+          // No poll of its own may find the payment before the tap: the clock stands still.
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
           await expect.poll(() => verifies.inFlight).toBe(0);
           await control('/__test/faults/clear', {});
           await control('/__test/pay_order', { order_id: order.order_id });
+          const checked = page.waitForRequest(isCall('plan_verify'));
           await page.getByRole('button', { name: CHECK_NOW }).click();
+          await checked;
+          await page.clock.resume();
           await expect(page).toShow('Payment received!');
         });
       });
