@@ -65,6 +65,17 @@
     // Without the API the frame gaps below still tell the longest frame.
   }
 
+  /**
+   * The field shows `text` and the app's own state holds it: the props React last drew the
+   * element with carry the same value. A page can draw a field before the app runs; typing
+   * into that one is not yet typing into the app.
+   */
+  function heldByApp(field, text) {
+    if (field.value !== text) return false;
+    const key = Object.keys(field).find((k) => k.startsWith('__reactProps$'));
+    return key !== undefined && field[key].value === text;
+  }
+
   let typed;
   let last;
   function frame() {
@@ -81,7 +92,7 @@
       // first frame that shows that character held by the app's own state.
       const field = document.querySelector('input[aria-label="Password"]');
       if (typed) {
-        if (field === typed && field.value === 'x') marks.passwordReady = ts;
+        if (field === typed && heldByApp(field, 'x')) marks.passwordReady = ts;
       } else if (field && shows(field, true)) {
         marks.passwordShown = ts;
         typed = field;

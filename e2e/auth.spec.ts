@@ -1,5 +1,24 @@
 // Signing in: with and without the SMS code, the code screen's own paths, refusals.
+import type { Page } from '@playwright/test';
+
 import { ASHA, RAVI, expect, login, rupees, test } from './fixtures';
+
+/** Holds the app's script back: until released, the page shows only what it draws itself. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/_expo\/static\/js\/.+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The app has taken the page-drawn field over: React draws it now. */
+const takenOver = (page: Page, label: string) =>
+  page
+    .getByLabel(label, { exact: true })
+    .evaluate((el) => Object.keys(el).some((k) => k.startsWith('__reactProps$')));
 
 test.describe('start-up and sign-in', () => {
   test('shows the login screen on a fresh start, with the app title', async ({ openApp, shot }) => {
@@ -36,6 +55,46 @@ test.describe('start-up and sign-in', () => {
     });
   });
 
+  test('keeps what was typed and tapped on the page-drawn login before the app ran', async ({
+    page,
+    network,
+    shot,
+  }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page).toShow('Welcome to QUVERA');
+    await shot(page, 'drawn by the page');
+    expect(await takenOver(page, 'Password')).toBe(false);
+    await login(page, ASHA);
+    release();
+
+    await expect(page).toShow("Today's collection");
+    const logins = (await network.requests()).filter((r) => r.url.includes('/auth_login.php'));
+    expect(logins.map((r) => new URLSearchParams(r.body).get('username'))).toEqual([ASHA.mobile]);
+    expect(new URLSearchParams(logins[0].body).get('password')).toBe(ASHA.password);
+  });
+
+  test('takes over the very field typed into, with its text and its focus', async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByLabel('Mobile number').fill(ASHA.mobile);
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill(ASHA.password.slice(0, 4));
+    await password.evaluate((el) => Object.assign(window, { typedInto: el }));
+    release();
+
+    await expect.poll(() => takenOver(page, 'Password')).toBe(true);
+    expect(
+      await password.evaluate(
+        (el) =>
+          el === (window as { typedInto?: Element }).typedInto && el === document.activeElement,
+      ),
+    ).toBe(true);
+    await page.keyboard.type(ASHA.password.slice(4));
+    await page.keyboard.press('Enter');
+    await expect(page).toShow("Today's collection");
+  });
+
   test('signs in with the SMS code from the outbox', async ({ openApp, outboxLatest, shot }) => {
     const page = await openApp();
     await login(page, RAVI);
@@ -58,6 +117,15 @@ test.describe('start-up and sign-in', () => {
     await expect(page).toShow('UPI Payment Gateway');
     await shot(page, 'splash');
     await expect(page).toShow("Today's collection");
+
+    await test.step('the page itself shows the splash, never its login, for a stored sign-in', async () => {
+      const release = await holdAppScript(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page).toShow('UPI Payment Gateway');
+      await expect(page.getByText('Welcome to QUVERA')).toHaveCount(0);
+      release();
+      await expect(page).toShow("Today's collection");
+    });
   });
 
   test('goes back from the code screen to the login form as it was', async ({ openApp }) => {

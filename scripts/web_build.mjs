@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { buildSettings } = require('./build_settings.cjs');
+const { bootScript, LOGIN_TEMPLATE_ID, scriptHash } = require('./page_boot.cjs');
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist';
@@ -33,6 +34,9 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build_settings.cjs',
+  'scripts/page_boot.cjs',
+  'scripts/prerender.mjs',
+  'scripts/web_build.mjs',
   'tsconfig.json',
 ];
 
@@ -147,9 +151,21 @@ export function buildWeb({ force = false, clear = false, outDir = OUT_DIR } = {}
   if (problem) {
     throw new Error(`${problem}: Metro's cache is stale; run node scripts/web_build.mjs --clear`);
   }
+  const drawn = spawnSync('node', [path.join(ROOT, 'scripts', 'prerender.mjs'), out], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (drawn.status !== 0) throw new Error(`drawing the login into the page failed`);
+  // The page's own script runs only under its hash in the service's content policy.
+  const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+  const scriptHashes = page.includes(`id="${LOGIN_TEMPLATE_ID}"`) ? [scriptHash(bootScript())] : [];
   writeFileSync(
     path.join(out, STAMP),
-    JSON.stringify({ hash, serviceOrigin, builtAt: new Date().toISOString() }, null, 2) + '\n',
+    JSON.stringify(
+      { hash, serviceOrigin, scriptHashes, builtAt: new Date().toISOString() },
+      null,
+      2,
+    ) + '\n',
   );
   return 'built';
 }

@@ -116,6 +116,27 @@ describe('web build and pages', () => {
     });
   }
 
+  it("lets the page's own stamped scripts run, and nothing else that the stamp names", async () => {
+    const stamp = path.join(web, '.build-stamp.json');
+    const good = `'sha256-${'A'.repeat(43)}='`;
+    try {
+      writeFileSync(
+        stamp,
+        JSON.stringify({
+          serviceOrigin: '',
+          scriptHashes: [good, "'unsafe-inline'", `${good}; script-src *`, 42],
+        }),
+      );
+      const { res } = await get(server.url, '/');
+      const policy = res.headers.get('content-security-policy') ?? '';
+      assert.match(policy, new RegExp(`script-src 'self' ${good.replace(/[+/]/g, '\\$&')};`));
+      assert.doesNotMatch(policy, /unsafe-inline'[^;]*;[^;]*script-src|\*/);
+      assert.equal(policy.match(/'unsafe-inline'/g)?.length, 1, 'only styles may be inline');
+    } finally {
+      writeFileSync(stamp, STAMP);
+    }
+  });
+
   it('keeps a stamped origin that is not a bare origin out of the policy', async () => {
     const stamp = path.join(web, '.build-stamp.json');
     try {

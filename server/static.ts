@@ -110,27 +110,46 @@ export async function contentPolicy(root: string): Promise<string> {
   const info = await fileInfo(stampFile);
   const key = `${stampFile}\0${info?.size}:${info?.mtimeMs}`;
   if (policyCache?.key !== key) {
-    policyCache = { key, policy: policyFor(info ? await stampedOrigin(stampFile) : '') };
+    const stamp = info ? await readStamp(stampFile) : undefined;
+    policyCache = { key, policy: policyFor(stampedOrigin(stamp), stampedHashes(stamp)) };
   }
   return policyCache.policy;
 }
 
-async function stampedOrigin(file: string): Promise<string> {
+async function readStamp(file: string): Promise<Record<string, unknown> | undefined> {
   try {
-    const origin: unknown = JSON.parse(await readFile(file, 'utf8')).serviceOrigin;
-    // Only a checked bare origin may go into a header.
-    if (typeof origin !== 'string' || origin === '' || checkServiceOrigin(origin, false)) return '';
+    const stamp: unknown = JSON.parse(await readFile(file, 'utf8'));
+    return typeof stamp === 'object' && stamp !== null ? (stamp as Record<string, unknown>) : {};
+  } catch {
+    return undefined;
+  }
+}
+
+function stampedOrigin(stamp: Record<string, unknown> | undefined): string {
+  const origin = stamp?.serviceOrigin;
+  // Only a checked bare origin may go into a header.
+  if (typeof origin !== 'string' || origin === '' || checkServiceOrigin(origin, false)) return '';
+  try {
     return new URL(origin).origin;
   } catch {
     return '';
   }
 }
 
-export function policyFor(serviceOrigin: string): string {
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/** The hashes of the page's own inline scripts; only well-formed ones may go into a header. */
+function stampedHashes(stamp: Record<string, unknown> | undefined): string[] {
+  const hashes = stamp?.scriptHashes;
+  if (!Array.isArray(hashes)) return [];
+  return hashes.filter((h): h is string => typeof h === 'string' && SCRIPT_HASH.test(h));
+}
+
+export function policyFor(serviceOrigin: string, scriptHashes: string[] = []): string {
   const sources = serviceOrigin ? `'self' ${serviceOrigin}` : "'self'";
   return [
     "default-src 'self'",
-    `script-src ${sources}`,
+    `script-src ${[sources, ...scriptHashes].join(' ')}`,
     `connect-src ${sources}`,
     `img-src ${sources}`,
     "style-src 'self' 'unsafe-inline'",

@@ -5,9 +5,15 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { installBackKey } from './core/back_key';
+import { stopEarlyCapture } from './core/early_input';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
 import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
@@ -37,8 +43,20 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 
 const ROUTE_NAMES = Object.keys(ROUTES) as (keyof RootStackParamList)[];
 
+/**
+ * The browser knows its insets only after a first measurement, and without a starting value the
+ * provider would draw nothing until then: a lost frame, and no match for the page's own login.
+ * No insets is what most browsers then measure.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export function QuveraApp({ session: given }: { session?: Session } = {}) {
   const [theme] = useState(buildTheme);
+  const [metrics] = useState(startMetrics);
   const [session] = useState(() => given ?? new Session());
   const started = useRef(false);
   useEffect(() => {
@@ -49,7 +67,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
   useEffect(() => installBackKey(), []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SessionContext.Provider value={session}>
           <OverlayHost>
@@ -106,5 +124,6 @@ export function main(): void {
   // The stored sign-in is looked up while the first frame renders, not after it.
   const session = new Session();
   void session.bootstrap().then(() => whenIdle(prepareScreens));
+  stopEarlyCapture();
   registerRootComponent(() => <QuveraApp session={session} />);
 }

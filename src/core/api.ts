@@ -51,6 +51,8 @@ export class Api {
   onUnauthorized: (() => void) | undefined;
 
   private _token: string | undefined;
+  /** Counts token changes, so a slow read of the store cannot undo a newer sign-in. */
+  private tokenChanges = 0;
   private _transport: Transport | undefined;
   private readonly store: TokenStore;
 
@@ -115,14 +117,23 @@ export class Api {
   async setToken(token?: string): Promise<void> {
     // Memory first, so calls started while the store writes already use the new token.
     this._token = token;
+    this.tokenChanges += 1;
     if (token === undefined) await this.store.delete();
     else await this.store.set(token);
   }
 
+  /** The stored token, unless a sign-in or sign-out came first while the store was read. */
   async loadToken(): Promise<string | undefined> {
+    const before = this.tokenChanges;
     const token = await this.store.get();
+    if (this.tokenChanges !== before) return this._token;
     this._token = token;
     return token;
+  }
+
+  /** False when surely nobody is signed in on this device; known without waiting. */
+  mayHoldToken(): boolean {
+    return this.store.mayHoldToken?.() ?? true;
   }
 }
 

@@ -5,6 +5,11 @@ export interface TokenStore {
   get(): Promise<string | undefined>;
   set(value: string): Promise<void>;
   delete(): Promise<void>;
+  /**
+   * Told without waiting: false when the store surely holds no token, so start-up can show
+   * the login at once; true or absent when only `get` can tell.
+   */
+  mayHoldToken?(): boolean;
 }
 
 export const TOKEN_KEY = 'auth_token';

@@ -128,3 +128,62 @@ describe('web token store', () => {
     expect(await createTokenStore().get()).toBeUndefined();
   });
 });
+
+describe('the page’s signed-in hint', () => {
+  const HINT = 'quvera_signed_in';
+  let items: Map<string, string>;
+  beforeEach(() => {
+    items = new Map();
+    globalThis.localStorage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    } as Storage;
+  });
+  afterEach(() => {
+    // @ts-expect-error: the test's own stand-in goes again
+    delete globalThis.localStorage;
+  });
+
+  it('follows the token: raised with it, dropped with it, and never the token itself', async () => {
+    const store = createTokenStore();
+    expect(store.mayHoldToken?.()).toBe(false);
+    await store.set(TOKEN);
+    expect(store.mayHoldToken?.()).toBe(true);
+    expect([...items.values()].join()).not.toContain('tok');
+    await store.delete();
+    expect(store.mayHoldToken?.()).toBe(false);
+  });
+
+  it('is put right by a read: a token without it raises it, a hint without one drops it', async () => {
+    await createTokenStore().set(TOKEN);
+    items.clear();
+    expect(await createTokenStore().get()).toBe(TOKEN);
+    expect(items.has(HINT)).toBe(true);
+
+    globalThis.indexedDB = new IDBFactory();
+    expect(await createTokenStore().get()).toBeUndefined();
+    expect(items.has(HINT)).toBe(false);
+  });
+
+  it('is not raised for a token kept in memory only, which a reload loses', async () => {
+    const saved = globalThis.indexedDB;
+    // @ts-expect-error: a browser without IndexedDB
+    delete globalThis.indexedDB;
+    try {
+      await createTokenStore().set(TOKEN);
+      expect(items.has(HINT)).toBe(false);
+    } finally {
+      globalThis.indexedDB = saved;
+    }
+  });
+
+  it('leaves the answer to the store when the page’s storage cannot be read', () => {
+    globalThis.localStorage = {
+      getItem: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    } as unknown as Storage;
+    expect(createTokenStore().mayHoldToken?.()).toBe(true);
+  });
+});

@@ -1,4 +1,5 @@
 import type { TokenStore } from './secure_store';
+import { SIGNED_IN_HINT } from './signed_in_hint';
 
 // The token is sealed with AES-GCM under a non-extractable key that lives only
 // inside IndexedDB (a CryptoKey is stored as the object itself, so its bytes
@@ -11,6 +12,8 @@ const TOKEN_ENTRY = 'auth_token';
 type Sealed = { iv: string; data: string };
 
 type Backend = {
+  /** Whether a stored token outlives the page. */
+  lasting: boolean;
   get(): Promise<string | undefined>;
   set(value: string): Promise<void>;
   delete(): Promise<void>;
@@ -36,10 +39,45 @@ export function createTokenStore(): TokenStore {
   };
 
   return {
-    get: () => serial((b) => b.get()),
-    set: (value) => serial((b) => b.set(value)),
-    delete: () => serial((b) => b.delete()),
+    get: () =>
+      serial(async (b) => {
+        const token = await b.get();
+        // Kept in step with what is really there (a token stored before the hint existed).
+        if (token === undefined) hint(false);
+        else if (b.lasting) hint(true);
+        return token;
+      }),
+    set: (value) =>
+      serial(async (b) => {
+        // Raised before the write, so a token on disk never goes without it.
+        if (b.lasting) hint(true);
+        await b.set(value);
+      }),
+    delete: () =>
+      serial(async (b) => {
+        await b.delete();
+        hint(false);
+      }),
+    mayHoldToken: () => hinted() !== false,
   };
+}
+
+/** The hint as stored: undefined when the page's storage cannot be read. */
+function hinted(): boolean | undefined {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT) !== null;
+  } catch {
+    return undefined;
+  }
+}
+
+function hint(on: boolean): void {
+  try {
+    if (on) localStorage.setItem(SIGNED_IN_HINT, '1');
+    else localStorage.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // Without it the page shows its splash until the store has been read: slower, not wrong.
+  }
 }
 
 async function openBackend(onClosed: () => void): Promise<Backend> {
@@ -70,6 +108,7 @@ function webCryptoAvailable(): boolean {
 function memoryBackend(): Backend {
   let value: string | undefined;
   return {
+    lasting: false,
     get: async () => value,
     set: async (v) => {
       value = v;
@@ -82,6 +121,7 @@ function memoryBackend(): Backend {
 
 function idbBackend(db: IDBDatabase): Backend {
   return {
+    lasting: true,
     async get() {
       const sealed = await run(db, 'readonly', (s) => s.get(TOKEN_ENTRY));
       if (sealed === undefined) return undefined;

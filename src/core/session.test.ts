@@ -4,6 +4,65 @@ import { installFakeApi, ok, refused } from '../test_utils';
 
 const user = { name: 'Asha Mehta', mobile: '9876543210' };
 
+describe('start-up when the store can tell at once that it holds nothing', () => {
+  /** A store that answers `mayHoldToken` without waiting, and reads only when released. */
+  function knowingStore(fake: ReturnType<typeof installFakeApi>, mayHold: boolean) {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    Object.assign(fake.store, {
+      mayHoldToken: () => mayHold,
+      // Reads what was there when asked, as a read under way does.
+      get: async () => {
+        const held = fake.store.value;
+        await gate;
+        return held;
+      },
+    });
+    return () => release();
+  }
+
+  it('is ready with nobody signed in before the store is read, and asks nothing', async () => {
+    const fake = installFakeApi();
+    const release = knowingStore(fake, false);
+    const s = new Session();
+    expect([s.ready, s.user]).toEqual([true, undefined]);
+    release();
+    await s.bootstrap();
+    expect([s.ready, s.user, fake.requests.length]).toEqual([true, undefined, 0]);
+  });
+
+  it('still takes a token found in the store after all', async () => {
+    const fake = installFakeApi({ storedToken: 'tok' });
+    fake.on('profile', ok({ user }));
+    knowingStore(fake, false)();
+    const s = new Session();
+    expect(s.ready).toBe(true);
+    await s.bootstrap();
+    expect(s.user).toEqual(user);
+    expect(Api.instance.token).toBe('tok');
+  });
+
+  it.each([
+    ['an empty store', undefined],
+    ['an older token', 'old'],
+  ])('keeps a sign-in made while %s was being read', async (_case, stored) => {
+    const fake = installFakeApi({ storedToken: stored });
+    const release = knowingStore(fake, false);
+    const s = new Session();
+    const starting = s.bootstrap();
+    await s.signIn({ token: 'new', user });
+    release();
+    await starting;
+    expect([Api.instance.token, s.user]).toEqual(['new', user]);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('shows the splash as before when the store cannot tell', () => {
+    installFakeApi({ storedToken: 'tok' });
+    expect(new Session().ready).toBe(false);
+  });
+});
+
 describe('Session.bootstrap', () => {
   it('makes no call when nothing is stored, and ends ready with no user', async () => {
     const fake = installFakeApi();

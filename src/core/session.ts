@@ -13,6 +13,12 @@ export class Session {
   private started: Promise<void> | undefined;
   private readonly listeners = new Set<Listener>();
 
+  constructor() {
+    // With no sign-in to confirm, the login shows from the first frame; start-up still reads
+    // the store, and a token found there after all takes over as it would have.
+    this._ready = !Api.instance.mayHoldToken();
+  }
+
   get user(): Rec | undefined {
     return this._user;
   }
@@ -54,11 +60,12 @@ export class Session {
       // An unreadable store means nobody is signed in; start-up still goes on.
       token = undefined;
     }
-    if (token) {
+    // A sign-in made while the store was read is the session now.
+    if (token && this._user === undefined) {
       try {
         const answer = await api.post('profile');
         const user = answer.user;
-        if (isMap(user)) this._user = copy(user);
+        if (isMap(user) && this._user === undefined) this._user = copy(user);
       } catch {
         // A 401 already cleared the token and the user; any other failure keeps
         // the stored token for the next start.

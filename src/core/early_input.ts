@@ -1,0 +1,17 @@
+// Only the web page can draw the login before the app runs; elsewhere there is nothing to take.
+
+/** What the merchant did on the page-drawn login before the app ran. */
+export type EarlyInput = {
+  /** The texts typed, by the field's accessibility label. */
+  texts: Readonly<Record<string, string>>;
+  /** Repeats the taps, in order; call once the texts are shown by the app's own state. */
+  replay(): void;
+};
+
+/** Ends the page's own record of taps; the app handles every tap from here on. */
+export function stopEarlyCapture(): void {}
+
+/** Takes over what was done on the page-drawn login, once; undefined when there is none. */
+export function takeEarlyInput(): EarlyInput | undefined {
+  return undefined;
+}
