@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -68,7 +68,8 @@ export function LoginScreen() {
   // and the taps made there are repeated once the app shows the typed texts as its own.
   // Read after the take-over, not as the first state: the first render must match the page's
   // markup, or the parts the texts change (the floating labels) would keep the page's look.
-  useEffect(() => {
+  // Before the first paint, so the texts are the app's own from its first frame.
+  useLayoutEffect(() => {
     const taken = takeEarlyInput();
     if (!taken) return;
     /* eslint-disable react-hooks/set-state-in-effect -- taken once from the page's markup */
