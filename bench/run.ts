@@ -623,7 +623,7 @@ function loadRows(rows: Row[], appRuns: AppSample[], blankRuns: BlankSample[]): 
   const blankFirst = blankRuns.map((r) => r.firstText);
   rows.push(
     ratioRow(
-      'first visible text (the branded splash)',
+      'first visible text (the page’s own login)',
       a('firstText'),
       'blank app’s first text',
       blankFirst,
