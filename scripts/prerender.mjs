@@ -82,8 +82,14 @@ async function snapshot(dir, chromium) {
     await page.goto(origin);
     await page.getByLabel('Password', { exact: true }).waitFor({ state: 'visible' });
     await page.getByText('Welcome to QUVERA').waitFor({ state: 'visible' });
-    // Measured parts (the fields' labels) settle over a few frames.
-    await page.waitForTimeout(500);
+    // Measured parts (the fields' labels) settle over a few frames: wait until nothing changes.
+    let last = '';
+    for (let same = 0; same < 3;) {
+      await page.waitForTimeout(100);
+      const now = await page.evaluate(() => document.getElementById('root').innerHTML);
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
     const taken = await page.evaluate((styleId) => {
       const root = document.getElementById('root').cloneNode(true);
       // An image adds its hidden <img> only once loaded, never in the render that takes the
