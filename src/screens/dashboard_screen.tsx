@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,6 +24,7 @@ import {
   useMounted,
 } from '../widgets/common';
 import { Icon3D, palettes, type IconName, type IconPalette } from '../widgets/icon3d';
+import { useFirstFrameDrawn } from '../widgets/motion';
 import { TxnTile } from '../widgets/txn_tile';
 import { TAB, goTab, useShellPlace } from './shell_place';
 import { Icon } from '../widgets/icon';
@@ -352,16 +352,6 @@ function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => v
       ))}
     </SectionCard>
   );
-}
-
-/** False for the first frame of the caller, true from the next one on. */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return drawn;
 }
 
 function SupportSheet({ support }: { support: Rec }) {

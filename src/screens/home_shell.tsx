@@ -16,6 +16,7 @@ import { ProfileScreen } from './profile/profile_screen';
 import { ShellContext, goTab, type ShellPlace } from './shell_place';
 import { TransactionsScreen } from './transactions/transactions_screen';
 import { Icon } from '../widgets/icon';
+import { useFirstFrameDrawn } from '../widgets/motion';
 
 type Tab = { label: string; icon: IconName; palette: IconPalette; content: () => ReactNode };
 
@@ -48,6 +49,7 @@ const TABS: readonly Tab[] = [
 
 const UPDATE_CHECK_DELAY_MS = 2000;
 const BAR_HEIGHT = 74;
+const TILE_SIZE = 36;
 
 /** The signed-in user's main screen: four tabs, each built on first selection and kept. */
 export function HomeShell() {
@@ -130,6 +132,8 @@ HomeShell.goTab = goTab;
 
 function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets();
+  // The shell fades in from nothing: its tiles join on the second frame, in boxes of their size.
+  const drawn = useFirstFrameDrawn();
   return (
     <View
       // At least the bar's height; large text makes it taller instead of cutting the labels.
@@ -149,7 +153,7 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
             aria-selected={selected}
             testID={`tab-${tab.label}`}
           >
-            <NavIcon tab={tab} selected={selected} />
+            <NavIcon tab={tab} selected={selected} tileShown={drawn} />
             <Text
               style={
                 selected ? componentStyles.bottomBar.selectedLabel : componentStyles.bottomBar.label
@@ -170,7 +174,15 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
 // An ease-out that overshoots a little before settling.
 const overshoot = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
-function NavIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
+function NavIcon({
+  tab,
+  selected,
+  tileShown,
+}: {
+  tab: Tab;
+  selected: boolean;
+  tileShown: boolean;
+}) {
   const [opacity] = useState(() => new Animated.Value(selected ? 1 : 0.7));
   const [scale] = useState(() => new Animated.Value(selected ? 1 : 0.82));
   // The values start where they belong; only a later change of selection animates.
@@ -194,9 +206,13 @@ function NavIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
   }, [selected, opacity, scale]);
   return (
     <Animated.View style={{ opacity, transform: [{ scale }] }}>
-      <Tile3D palette={tab.palette} size={36} raised={selected}>
-        <Icon name={tab.icon} size={20} color={colors.white} />
-      </Tile3D>
+      {tileShown ? (
+        <Tile3D palette={tab.palette} size={TILE_SIZE} raised={selected}>
+          <Icon name={tab.icon} size={20} color={colors.white} />
+        </Tile3D>
+      ) : (
+        <View style={styles.tileBox} />
+      )}
     </Animated.View>
   );
 }
@@ -212,5 +228,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
+  tileBox: { width: TILE_SIZE, height: TILE_SIZE },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from './gradient';
 
 import { colors } from '../core/theme';
 
@@ -34,7 +34,7 @@ export function BrandHeader({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <LinearGradient
+    <Gradient
       colors={[colors.brandBlue, colors.deepBlue]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
@@ -45,7 +45,7 @@ export function BrandHeader({
       ]}
     >
       {children}
-    </LinearGradient>
+    </Gradient>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from './gradient';
 
 import { Icon, type IconName } from './icon';
 
@@ -63,10 +63,11 @@ export function Tile3D({
   const gloss = 0.95 * s;
   return (
     <View testID="tile3d" style={[{ width: s, height: s, borderRadius: radius }, shadow]}>
-      <LinearGradient
+      <Gradient
         colors={[palette.light, palette.dark]}
         {...DIAGONAL}
-        style={[styles.fill, { borderRadius: radius }]}
+        // A known box lets the web draw the diagonal's angle without measuring.
+        style={[styles.fill, { width: s, height: s, borderRadius: radius }]}
       >
         <View
           testID="tile3d-gloss"
@@ -81,15 +82,15 @@ export function Tile3D({
             },
           ]}
         >
-          <LinearGradient colors={GLOSS} style={styles.fill} />
+          <Gradient colors={GLOSS} style={styles.fill} />
         </View>
-        <LinearGradient
+        <Gradient
           testID="tile3d-shade"
           colors={SHADE}
           style={[styles.shade, { height: 0.12 * s }]}
         />
         <View style={styles.content}>{children}</View>
-      </LinearGradient>
+      </Gradient>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // What a list or a data screen shows while it has no content: empty, failed, loading.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from './gradient';
 
 import { colors } from '../core/theme';
 import { OutlinedButton } from './controls';
@@ -73,7 +73,7 @@ export function ListSkeleton({ rows }: { rows: number }) {
           <Animated.View
             style={[styles.skeletonBand, { width: band, transform: [{ translateX }] }]}
           >
-            <LinearGradient
+            <Gradient
               colors={['rgba(255, 255, 255, 0)', '#FFFFFF', 'rgba(255, 255, 255, 0)']}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}

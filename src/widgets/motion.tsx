@@ -41,6 +41,16 @@ export const elasticOut: EasingFunction = (t) => {
   return Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
 };
 
+/** False for the first frame of the caller, true from the next one on. */
+export function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
 const POP_IN_MS = 520;
 const POP_IN_SAMPLES = 48;
 

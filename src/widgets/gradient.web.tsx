@@ -1,0 +1,84 @@
+// The web gradient as a CSS background from the first render. expo-linear-gradient's web view
+// measures itself and renders again to find the angle; this one knows the angle up front where
+// it does not depend on the box (an axis-aligned direction, or a box of fixed width and height)
+// and otherwise sets it from a resize observer, which reports before the frame is painted.
+import { useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import type { LinearGradientPoint, LinearGradientProps } from 'expo-linear-gradient';
+import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/NativeLinearGradient.web';
+
+export type GradientProps = LinearGradientProps;
+
+type Ends = Pick<GradientProps, 'colors' | 'locations' | 'start' | 'end'>;
+type Point = [number, number];
+
+const pointOf = (p: LinearGradientPoint | null | undefined): Point | undefined =>
+  p == null ? undefined : Array.isArray(p) ? [p[0], p[1]] : [p.x, p.y];
+
+/** Whether the angle depends on the box: the ends differ along both axes. */
+export function angleNeedsSize(ends: Ends): boolean {
+  const [sx, sy] = pointOf(ends.start) ?? [0, 0];
+  const [ex, ey] = pointOf(ends.end) ?? [0, 1];
+  return sx !== ex && sy !== ey;
+}
+
+/** The CSS background for a box of the given size: the same string the library draws. */
+export function gradientImage(ends: Ends, width = 1, height = 1): string {
+  return getLinearGradientBackgroundImage(
+    ends.colors,
+    ends.locations,
+    pointOf(ends.start),
+    pointOf(ends.end),
+    width,
+    height,
+  );
+}
+
+export function Gradient({ colors, locations, start, end, dither, style, ...rest }: GradientProps) {
+  void dither;
+  const ends: Ends = { colors, locations, start, end };
+  const flat: ViewStyle = StyleSheet.flatten(style) ?? {};
+  const box =
+    typeof flat.width === 'number' && typeof flat.height === 'number'
+      ? { width: flat.width, height: flat.height }
+      : undefined;
+  const measured = box === undefined && angleNeedsSize(ends);
+  const image = measured ? undefined : gradientImage(ends, box?.width, box?.height);
+
+  const ref = useRef<View>(null);
+  const latest = useRef({ ends, key: '', size: undefined as [number, number] | undefined });
+  const key = measured ? JSON.stringify(ends) : '';
+
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!measured || node == null) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry.borderBoxSize?.[0];
+      const now = latest.current;
+      now.size = size ? [size.inlineSize, size.blockSize] : [node.offsetWidth, node.offsetHeight];
+      node.style.backgroundImage = gradientImage(now.ends, ...now.size);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [measured]);
+
+  // New colours or ends redraw at the size last seen (the observer draws the first one).
+  useLayoutEffect(() => {
+    const now = latest.current;
+    now.ends = ends;
+    if (now.key === key) return;
+    now.key = key;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (measured && node != null && now.size) {
+      node.style.backgroundImage = gradientImage(ends, ...now.size);
+    }
+  });
+
+  return (
+    <View
+      ref={ref}
+      {...rest}
+      style={image === undefined ? style : [style, { backgroundImage: image } as ViewStyle]}
+    />
+  );
+}
