@@ -131,6 +131,11 @@ export class Api {
     return token;
   }
 
+  /** A sign-in answer may come soon: the store gets ready to keep its token quickly. */
+  prepareForToken(): void {
+    this.store.prepare?.();
+  }
+
   /** False when surely nobody is signed in on this device; known without waiting. */
   mayHoldToken(): boolean {
     return this.store.mayHoldToken?.() ?? true;

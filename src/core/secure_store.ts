@@ -10,6 +10,8 @@ export interface TokenStore {
    * the login at once; true or absent when only `get` can tell.
    */
   mayHoldToken?(): boolean;
+  /** Gets ready for a `set` that may come soon (its key, say), so that one takes less time. */
+  prepare?(): void;
 }
 
 export const TOKEN_KEY = 'auth_token';

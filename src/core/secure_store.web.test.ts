@@ -91,6 +91,17 @@ describe('web token store', () => {
     expect(await createTokenStore().get()).toBe('next');
   });
 
+  it('gets its key ready ahead of a write, and seals with that one key', async () => {
+    const made = jest.spyOn(crypto.subtle, 'generateKey');
+    const store = createTokenStore();
+    store.prepare?.();
+    await store.set(TOKEN);
+    await store.set(TOKEN);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(await createTokenStore().get()).toBe(TOKEN);
+    made.mockRestore();
+  });
+
   it('deletes the token, also right behind a write', async () => {
     const store = createTokenStore();
     await store.set(TOKEN);

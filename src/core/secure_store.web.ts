@@ -17,6 +17,7 @@ type Backend = {
   get(): Promise<string | undefined>;
   set(value: string): Promise<void>;
   delete(): Promise<void>;
+  prepare(): Promise<void>;
 };
 
 /**
@@ -59,6 +60,10 @@ export function createTokenStore(): TokenStore {
         hint(false);
       }),
     mayHoldToken: () => hinted() !== false,
+    prepare: () => {
+      // Failing here costs nothing: the write itself tries again.
+      serial((b) => b.prepare()).catch(() => undefined);
+    },
   };
 }
 
@@ -116,12 +121,19 @@ function memoryBackend(): Backend {
     delete: async () => {
       value = undefined;
     },
+    prepare: async () => {},
   };
 }
 
 function idbBackend(db: IDBDatabase): Backend {
+  // Kept once read or made: the key never changes while the database stays open.
+  let sealing: CryptoKey | undefined;
+  const keyOf = async () => (sealing ??= await keyForWriting(db));
   return {
     lasting: true,
+    async prepare() {
+      await keyOf();
+    },
     async get() {
       const sealed = await run(db, 'readonly', (s) => s.get(TOKEN_ENTRY));
       if (sealed === undefined) return undefined;
@@ -141,7 +153,7 @@ function idbBackend(db: IDBDatabase): Backend {
       }
     },
     async set(value) {
-      const key = await keyForWriting(db);
+      const key = await keyOf();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv },

@@ -86,15 +86,18 @@ export function LoginScreen() {
     setErrors(found);
     if (found.mobile || found.password) return;
 
-    Keyboard.dismiss();
     submitting.current = true;
+    // The request leaves first: the keyboard and the busy button are drawn while it is out.
+    const asked = Api.instance.post('auth_login', {
+      username: mobile.trim(),
+      password,
+      device: DEVICE_NAME,
+    });
+    Api.instance.prepareForToken();
+    Keyboard.dismiss();
     setBusy(true);
     try {
-      const answer = await Api.instance.post('auth_login', {
-        username: mobile.trim(),
-        password,
-        device: DEVICE_NAME,
-      });
+      const answer = await asked;
       if (!mounted()) return;
       if (flag(answer.otp_required)) {
         const { challenge, sent_to: sentTo } = answer;

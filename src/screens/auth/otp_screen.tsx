@@ -56,13 +56,16 @@ export function OtpScreen({ navigation, route }: Props) {
       return;
     }
     verifying.current = true;
+    // The request leaves first: the busy button is drawn while it is out.
+    const asked = Api.instance.post('auth_otp_verify', {
+      challenge,
+      otp,
+      device: DEVICE_NAME,
+    });
+    Api.instance.prepareForToken();
     setBusy(true);
     try {
-      const answer = await Api.instance.post('auth_otp_verify', {
-        challenge,
-        otp,
-        device: DEVICE_NAME,
-      });
+      const answer = await asked;
       if (!mounted()) return;
       await signInToDashboard(session, answer);
       // The home shell is at the bottom by now; uncover it.
