@@ -96,32 +96,65 @@ const rows = (page: Page) =>
     .filter({ hasText: /₹/ })
     .filter({ hasText: /(Success|Pending|Failed)$/ });
 
-/** The rows drawn now (the list draws a window of them), each as one line of text. */
-async function shownRows(page: Page): Promise<string[]> {
-  const texts = await rows(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText));
-  return texts.map((t) =>
-    t
+type ShownRow = { text: string; top: number };
+
+/** The rows drawn now (the list draws a window of them), each as one line of text, top down. */
+async function shownRows(page: Page): Promise<ShownRow[]> {
+  const drawn = await rows(page).evaluateAll((els) =>
+    els.map((e) => ({
+      text: (e as HTMLElement).innerText,
+      top: e.getBoundingClientRect().top,
+    })),
+  );
+  return drawn.map(({ text, top }) => ({
+    text: text
       .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]/gu, '')
       .replace(/\s+/g, ' ')
       .trim(),
-  );
+    top,
+  }));
 }
 
-/** The rows drawn are an unbroken run of the service's records, in its order. */
+/**
+ * What is wrong with the drawn rows as the service's records `expected`, in its order, or
+ * undefined. The list keeps its first rows drawn and a window around the place shown, with an
+ * empty stretch between: each stretch must be as long as the rows it stands for, so a record
+ * dropped or added there shows as well as one out of place.
+ */
+function rowsFault(shown: ShownRow[], expected: string[], fromTop: boolean): string | undefined {
+  if (shown.length === 0) return 'no rows';
+  const at: number[] = [];
+  for (const row of shown) {
+    const i = expected.indexOf(row.text, (at.at(-1) ?? -1) + 1);
+    if (i < 0)
+      return `not a record in its place: ${row.text} (rows ${shown.map((r) => r.text).join(' | ')})`;
+    at.push(i);
+  }
+  if (fromTop && at[0] !== 0) return `starts with ${shown[0].text}`;
+  const steps = shown
+    .slice(1)
+    .map((row, n) => ({ rows: at[n + 1] - at[n], px: row.top - shown[n].top }));
+  const pitch = steps
+    .filter((s) => s.rows === 1)
+    .map((s) => s.px)
+    .sort((a, b) => a - b);
+  if (pitch.length === 0) return steps.length === 0 ? undefined : 'no two rows drawn together';
+  const row = pitch[Math.floor(pitch.length / 2)];
+  for (const [n, step] of steps.entries()) {
+    if (Math.abs(step.px - step.rows * row) > row / 2) {
+      return `${step.rows} records between ${shown[n].text} and ${shown[n + 1].text}, ${Math.round(step.px / row)} rows of space`;
+    }
+  }
+  return undefined;
+}
+
+/** The rows drawn are the service's records, in its order, with nothing missing or added. */
 async function expectRowsOf(page: Page, items: Txn[], { fromTop = true } = {}): Promise<void> {
   const expected = items.map(rowText);
   await expect
-    .poll(
-      async () => {
-        const shown = await shownRows(page);
-        if (shown.length === 0) return 'no rows';
-        const at = expected.indexOf(shown[0]);
-        if (at < 0 || (fromTop && at !== 0)) return `starts with ${shown[0]}`;
-        const run = expected.slice(at, at + shown.length);
-        return JSON.stringify(run) === JSON.stringify(shown) ? 'in order' : shown.join(' | ');
-      },
-      { message: 'the rows shown are the service records, in order' },
-    )
+    .poll(async () => rowsFault(await shownRows(page), expected, fromTop) ?? 'in order', {
+      message: 'the rows shown are the service records, in order',
+    })
     .toBe('in order');
 }
 

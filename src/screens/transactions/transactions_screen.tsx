@@ -405,10 +405,11 @@ export function TransactionsScreen() {
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         contentContainerStyle={styles.content}
-        // Hundreds of loaded rows stay cheap: only a few screens' worth are kept drawn.
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        // Hundreds of loaded rows stay cheap: only a few screens' worth are kept drawn, a few rows
+        // at a time. The first rows stay drawn for a jump to the top, so they are one screenful.
+        initialNumToRender={8}
+        maxToRenderPerBatch={5}
+        windowSize={4}
         removeClippedSubviews
       />
     </View>
