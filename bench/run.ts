@@ -261,13 +261,18 @@ async function openHistory(page: Page, net: Net): Promise<NA | undefined> {
 }
 
 /** Scrolls the History list to its end until `pages` pages have been answered. */
-async function loadPages(page: Page, pages: number): Promise<void> {
+/** Counts the transaction pages answered from now on; start it before the tab asks for one. */
+function countAnswers(page: Page): () => number {
   let answered = 0;
   page.on('response', (res) => {
     if (res.url().includes('/api/mobile/transactions.php')) answered++;
   });
+  return () => answered;
+}
+
+async function loadPages(page: Page, pages: number, answered: () => number): Promise<void> {
   const limit = Date.now() + 120_000;
-  while (answered < pages && Date.now() < limit) {
+  while (answered() < pages && Date.now() < limit) {
     await page.evaluate(`(() => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       const rows = [];
@@ -298,9 +303,10 @@ async function historySample(
   seedTransactions(app.store, count);
   const { context, page, net } = await signedInPage(browser, app);
   try {
+    const answered = countAnswers(page);
     const na = await openHistory(page, net);
     if (na) return na;
-    await loadPages(page, Math.ceil(count / 20));
+    await loadPages(page, Math.ceil(count / 20), answered);
     const rows = (await page.evaluate(
       `window.__bench.countText(${JSON.stringify(PAYER)})`,
     )) as number;
