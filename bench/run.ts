@@ -206,6 +206,8 @@ async function blankLoad(browser: Browser, blank: RunningServer): Promise<BlankS
 type NA = { na: string };
 const isNA = (v: unknown): v is NA => typeof v === 'object' && v !== null && 'na' in v;
 
+const payerName = (i: number) => `Bench payer ${String(i).padStart(4, '0')}`;
+
 /** Replaces the demo user's transactions with `count` of today's, named so rows can be counted. */
 function seedTransactions(store: Store, count: number): void {
   const user = store.findUserByLogin(ASHA.mobile);
@@ -226,7 +228,7 @@ function seedTransactions(store: Store, count: number): void {
         txn_id: 500_000 + i,
         order_id: `BENCH${String(i).padStart(6, '0')}`,
         txn_date: `${day} ${time}`,
-        customer_name: `Bench payer ${String(i).padStart(4, '0')}`,
+        customer_name: payerName(i),
       },
     };
   });
@@ -260,7 +262,6 @@ async function openHistory(page: Page, net: Net): Promise<NA | undefined> {
   return { na: 'History tab not built' };
 }
 
-/** Scrolls the History list to its end until `pages` pages have been answered. */
 /** Counts the transaction pages answered from now on; start it before the tab asks for one. */
 function countAnswers(page: Page): () => number {
   let answered = 0;
@@ -270,10 +271,37 @@ function countAnswers(page: Page): () => number {
   return () => answered;
 }
 
-async function loadPages(page: Page, pages: number, answered: () => number): Promise<void> {
+/**
+ * Scrolls the History list to its end until `pages` pages have been answered and the oldest
+ * record's row is drawn, then on until the rows drawn stay the same for a second: the list
+ * settled at its true end. (A list draws rows as it is scrolled, so the scroller's end is at
+ * first only the end of the rows drawn so far.)
+ */
+async function loadPages(
+  page: Page,
+  pages: number,
+  answered: () => number,
+  oldest: string,
+): Promise<void> {
+  const count = (pattern: string) =>
+    page.evaluate(`window.__bench.countText(${JSON.stringify(pattern)})`) as Promise<number>;
   const limit = Date.now() + 120_000;
-  while (answered() < pages && Date.now() < limit) {
-    await page.evaluate(`(() => {
+  let drawn = -1;
+  let steady = 0;
+  while (Date.now() < limit && steady < 4) {
+    await scrollToEnd(page);
+    const all = answered() >= pages;
+    await page.waitForTimeout(all ? 250 : 100);
+    const now = await count(PAYER);
+    const atEnd = all && (await count(`^${oldest}$`)) > 0;
+    steady = atEnd && now === drawn ? steady + 1 : 0;
+    drawn = now;
+  }
+}
+
+/** Scrolls the scroller holding the last drawn row to its end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       const rows = [];
       for (let n = walker.nextNode(); n; n = walker.nextNode()) if (/${PAYER}/.test(n.nodeValue)) rows.push(n.parentElement);
@@ -286,9 +314,6 @@ async function loadPages(page: Page, pages: number, answered: () => number): Pro
         }
       }
     })()`);
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(500);
 }
 
 type ListSample = { rows: number; heap: number; longestFrame?: number };
@@ -306,7 +331,8 @@ async function historySample(
     const answered = countAnswers(page);
     const na = await openHistory(page, net);
     if (na) return na;
-    await loadPages(page, Math.ceil(count / 20), answered);
+    // Newest first: the last row is the first record seeded.
+    await loadPages(page, Math.ceil(count / 20), answered, payerName(0));
     const rows = (await page.evaluate(
       `window.__bench.countText(${JSON.stringify(PAYER)})`,
     )) as number;
