@@ -178,11 +178,26 @@ describe('Session.signIn', () => {
     slowStore(fake)();
     const s = new Session();
     const seen: [string | undefined, string | undefined][] = [];
-    const early = () => seen.push([Api.instance.token, fake.store.value]);
+    const early = () => {
+      seen.push([Api.instance.token, fake.store.value]);
+    };
     await s.signIn({ token: 'abc', user }, early);
     await expect(s.signIn({ token: 'def', user: 'Asha' }, early)).rejects.toThrow();
     expect(seen).toEqual([['abc', undefined]]);
     expect(fake.store.value).toBe('def');
+  });
+
+  it('shows the sign-in only once what the early step waits for has come as well', async () => {
+    const fake = installFakeApi();
+    let arrive: () => void = () => {};
+    const figures = new Promise<void>((r) => (arrive = r));
+    const s = new Session();
+    const signingIn = s.signIn({ token: 'abc', user }, () => figures);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([fake.store.value, s.user]).toEqual(['abc', undefined]);
+    arrive();
+    await signingIn;
+    expect(s.user).toEqual(user);
   });
 
   it('stays signed out when a call with the new token is refused while it is stored', async () => {

@@ -79,15 +79,17 @@ export class Session {
   /**
    * Takes a sign-in answer. `whileStoring` runs once the token is held and the user is known,
    * while the token is still being written to the store: the first screen's load can start then.
+   * A promise it returns is waited for too (it must not reject), before the sign-in shows.
    */
-  async signIn(answer: Rec, whileStoring?: () => void): Promise<void> {
+  async signIn(answer: Rec, whileStoring?: () => Promise<void> | void): Promise<void> {
     const token = answer.token;
     if (typeof token !== 'string') throw new Error('Sign-in answer without a token');
     const api = Api.instance;
     const stored = api.setToken(token);
     const user = answer.user;
-    if (isMap(user)) whileStoring?.();
+    const alongside = isMap(user) ? whileStoring?.() : undefined;
     await stored;
+    await alongside;
     if (!isMap(user)) throw new Error('Sign-in answer without a user');
     // A 401 meanwhile, to a call sent with the new token, has signed this sign-in out again,
     // as it would have a moment later.

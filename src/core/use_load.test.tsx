@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { installFakeApi, ok, refused, type FakeAnswer } from '../test_utils';
-import { preload, useLoad, type Load } from './use_load';
+import { earlyArrival, preload, useLoad, type Load } from './use_load';
 
 /** A scripted answer that arrives only when released. */
 function held(answer: FakeAnswer) {
@@ -136,6 +136,36 @@ describe('useLoad', () => {
       mount({ kind: 'a' });
       await settle();
       expect(fake.to('things')).toHaveLength(2);
+    });
+
+    it.each([
+      ['its answer', ok({ n: 1 })],
+      ['its failure', refused('Down')],
+    ])('lets a wait for the preload end with %s, or after the limit', async (_case, reply) => {
+      jest.useFakeTimers();
+      try {
+        const fake = installFakeApi();
+        const answer = held(reply);
+        fake.on('things', answer.scripted);
+        preload('things');
+        const ended = jest.fn();
+        void earlyArrival(250).then(ended);
+        await answer.release();
+        expect(ended).toHaveBeenCalled();
+
+        const slow = held(ok({ n: 2 }));
+        fake.on('things', slow.scripted);
+        preload('things');
+        const late = jest.fn();
+        void earlyArrival(250).then(late);
+        await act(async () => jest.advanceTimersByTime(249));
+        expect(late).not.toHaveBeenCalled();
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(late).toHaveBeenCalled();
+        await slow.release();
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it('shows the failure of the taken request, and a retry asks again', async () => {

@@ -70,6 +70,23 @@ export function preload(endpoint: string, fields?: Fields): () => void {
   };
 }
 
+/**
+ * Settles once the preloaded request has been answered or has failed, or after `ms` at most;
+ * at once without one.
+ */
+export function earlyArrival(ms: number): Promise<void> {
+  const pending = early?.promise;
+  if (!pending) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    pending.then(done, done);
+  });
+}
+
 /** The preloaded request for these fields, still left to take. */
 function peekEarly(endpoint: string, fields: Fields | undefined): Early | undefined {
   return early?.endpoint === endpoint && early.body === sameFields(fields) ? early : undefined;

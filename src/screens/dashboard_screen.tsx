@@ -8,7 +8,7 @@ import { pushAndAwait } from '../core/navigation';
 import { count, map, maps, text, type Rec } from '../core/records';
 import { useSession, type Session } from '../core/session';
 import { colors } from '../core/theme';
-import { preload, useLoad } from '../core/use_load';
+import { earlyArrival, preload, useLoad } from '../core/use_load';
 import { BrandHeader } from '../widgets/brand_logo';
 import {
   ErrorRetry,
@@ -77,6 +77,9 @@ export function planCardModel(plan: Rec): PlanCardModel {
   };
 }
 
+/** How long a sign-in waits for the figures asked for alongside it, at most. */
+const FIGURES_WAIT_MS = 250;
+
 /**
  * Takes a sign-in answer, asking for the dashboard's figures while the token is still being
  * stored (the dashboard, shown next, takes that request over); a sign-in that fails after all
@@ -87,6 +90,10 @@ export async function signInToDashboard(session: Session, answer: Rec): Promise<
   try {
     await session.signIn(answer, () => {
       dropEarly = preload('dashboard');
+      // The figures usually come a moment after the token is stored: waiting that moment lets
+      // the home shell show them in its first frame instead of drawing itself twice. A slow
+      // answer is not waited for.
+      return earlyArrival(FIGURES_WAIT_MS);
     });
   } catch (e) {
     dropEarly?.();
