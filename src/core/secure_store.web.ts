@@ -81,7 +81,9 @@ function hint(on: boolean): void {
     if (on) localStorage.setItem(SIGNED_IN_HINT, '1');
     else localStorage.removeItem(SIGNED_IN_HINT);
   } catch {
-    // Without it the page shows its splash until the store has been read: slower, not wrong.
+    // A stored token without it: the page shows its login, and the app goes on signed in once
+    // the store has been read. A hint without a token: the splash shows until then.
+    // Slower either way, not wrong.
   }
 }
 

@@ -57,6 +57,26 @@ describe('start-up when the store can tell at once that it holds nothing', () =>
     expect(fake.requests).toHaveLength(0);
   });
 
+  it('asks nothing for a read that ends while a sign-in is still storing its token', async () => {
+    const fake = installFakeApi({ storedToken: 'old' });
+    const release = knowingStore(fake, false);
+    let stored: () => void = () => {};
+    const storing = new Promise<void>((r) => (stored = r));
+    jest.spyOn(fake.store, 'set').mockImplementation(async (value) => {
+      await storing;
+      fake.store.value = value;
+    });
+    const s = new Session();
+    const starting = s.bootstrap();
+    const signingIn = s.signIn({ token: 'new', user });
+    release();
+    await starting;
+    stored();
+    await signingIn;
+    expect([Api.instance.token, s.user]).toEqual(['new', user]);
+    expect(fake.requests).toHaveLength(0);
+  });
+
   it('shows the splash as before when the store cannot tell', () => {
     installFakeApi({ storedToken: 'tok' });
     expect(new Session().ready).toBe(false);

@@ -11,6 +11,8 @@ export class Session {
   private _ready = false;
   private _version = 0;
   private started: Promise<void> | undefined;
+  /** Set by the first sign-in: from then on, a token read at start-up is not this session's. */
+  private signedInSince = false;
   private readonly listeners = new Set<Listener>();
 
   constructor() {
@@ -61,11 +63,11 @@ export class Session {
       token = undefined;
     }
     // A sign-in made while the store was read is the session now.
-    if (token && this._user === undefined) {
+    if (token && !this.signedInSince) {
       try {
         const answer = await api.post('profile');
         const user = answer.user;
-        if (isMap(user) && this._user === undefined) this._user = copy(user);
+        if (isMap(user) && !this.signedInSince) this._user = copy(user);
       } catch {
         // A 401 already cleared the token and the user; any other failure keeps
         // the stored token for the next start.
@@ -84,6 +86,7 @@ export class Session {
   async signIn(answer: Rec, whileStoring?: () => Promise<void> | void): Promise<void> {
     const token = answer.token;
     if (typeof token !== 'string') throw new Error('Sign-in answer without a token');
+    this.signedInSince = true;
     const api = Api.instance;
     const stored = api.setToken(token);
     const user = answer.user;
