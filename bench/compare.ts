@@ -3,9 +3,10 @@
 //   node --import tsx bench/compare.ts ROUNDS DIR...
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { BLANK_DIST } from './blank_build';
-import { appLoad, blankLoad, BROWSER_ARGS, findChromium, median, type AppSample } from './run';
+import { appLoad, blankLoad, median, type AppSample } from './run';
 
 async function main() {
   const [roundsText, ...dirs] = process.argv.slice(2);
@@ -19,9 +20,9 @@ async function main() {
   );
   const blank = await startServer({ port: 0, staticDir: BLANK_DIST, log: () => {} });
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
-    args: BROWSER_ARGS,
+    args: CHROMIUM_ARGS,
   });
   const runs: AppSample[][] = dirs.map(() => []);
   const blankFirst: number[] = [];

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import type { Store } from '../server/store';
 import { BLANK_DIST, buildBlank } from './blank_build';
@@ -21,24 +22,6 @@ const STAND_IN = /coming soon\.$/;
 const PAYER = '^Bench payer \\d{4}$';
 
 // ---------------------------------------------------------------- set-up
-
-export const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-  }
-}
 
 function build(): void {
   const web = spawnSync('node', ['scripts/web_build.mjs'], { cwd: ROOT, stdio: 'inherit' });
@@ -569,9 +552,9 @@ async function main() {
   const app = await startServer({ port: 0, testMode: true, log: () => {} });
   const blank = await startServer({ port: 0, staticDir: BLANK_DIST, log: () => {} });
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
-    args: BROWSER_ARGS,
+    args: CHROMIUM_ARGS,
   });
 
   const version = browser.version();
@@ -761,7 +744,7 @@ function listRows(rows: Row[], lists: [ListSample | NA, ListSample | NA]): void 
 }
 
 // bench/compare.ts runs the same loads over several builds.
-export { appLoad, blankLoad, findChromium, median };
+export { appLoad, blankLoad, median };
 
 if (require.main === module) {
   main().catch((err: unknown) => {

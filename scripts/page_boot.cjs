@@ -7,7 +7,7 @@ const { SIGNED_IN_HINT } = require('../src/core/signed_in_hint.js');
 const LOGIN_TEMPLATE_ID = 'page-login';
 /** Right after #root in public/index.html: the login and the script that shows it go here. */
 const MARK =
-  '<!-- page-login: the web build draws the login screen here (scripts/prerender.mjs). -->';
+  '<!-- page-login: the web build draws the login screen here (scripts/prerender.ts). -->';
 
 /**
  * Unless a sign-in may be stored (then the splash stays while the app reads it), the login

@@ -35,7 +35,8 @@ const INPUTS = [
   'metro.config.js',
   'scripts/build_settings.cjs',
   'scripts/page_boot.cjs',
-  'scripts/prerender.mjs',
+  'scripts/page_boot.d.cts',
+  'scripts/prerender.ts',
   'scripts/web_build.mjs',
   'tsconfig.json',
 ];
@@ -151,10 +152,14 @@ export function buildWeb({ force = false, clear = false, outDir = OUT_DIR } = {}
   if (problem) {
     throw new Error(`${problem}: Metro's cache is stale; run node scripts/web_build.mjs --clear`);
   }
-  const drawn = spawnSync('node', [path.join(ROOT, 'scripts', 'prerender.mjs'), out], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const drawn = spawnSync(
+    'node',
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'prerender.ts'), out],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   if (drawn.status !== 0) throw new Error(`drawing the login into the page failed`);
   // The page's own script runs only under its hash in the service's content policy.
   const page = readFileSync(path.join(out, 'index.html'), 'utf8');

@@ -48,7 +48,7 @@ const ROUTE_NAMES = Object.keys(ROUTES) as (keyof RootStackParamList)[];
  * provider would draw nothing until then: a lost frame, and no match for the page's own login.
  * No insets is what most browsers then measure.
  */
-function startMetrics(): Metrics | null {
+function startMetrics(): Metrics {
   if (initialWindowMetrics) return initialWindowMetrics;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };

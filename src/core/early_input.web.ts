@@ -1,4 +1,4 @@
-// The web build draws the login screen into the page itself (scripts/prerender.mjs), and the
+// The web build draws the login screen into the page itself (scripts/prerender.ts), and the
 // app then takes that very markup over. What the merchant did on it in the meantime (text
 // typed, a field focused, a button tapped) is handed over instead of lost.
 import type { EarlyInput } from './early_input';

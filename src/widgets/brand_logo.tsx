@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gradient } from './gradient';
 
 import { colors } from '../core/theme';
+import { Gradient } from './gradient';
 
 const LOGO = require('../../assets/logo.png');
 

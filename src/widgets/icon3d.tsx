@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Gradient } from './gradient';
 
+import { Gradient } from './gradient';
 import { Icon, type IconName } from './icon';
 
 export type { IconName } from './icon';

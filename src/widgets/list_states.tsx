@@ -1,10 +1,10 @@
 // What a list or a data screen shows while it has no content: empty, failed, loading.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gradient } from './gradient';
 
 import { colors } from '../core/theme';
 import { OutlinedButton } from './controls';
+import { Gradient } from './gradient';
 import type { IconName } from './icon3d';
 import { nativeDriver } from './motion';
 import { Icon } from './icon';

@@ -3,18 +3,10 @@ import Svg, { Path } from 'react-native-svg';
 /** A code as two path texts in module units: the modules, and the finder patterns. */
 export type QrPaths = { size: number; modules: string; finders: string };
 
+export type QrDrawingProps = { paths: QrPaths; size: number; color: string; finderColor: string };
+
 /** The code's two paths in a square of `size`. */
-export function QrDrawing({
-  paths,
-  size,
-  color,
-  finderColor,
-}: {
-  paths: QrPaths;
-  size: number;
-  color: string;
-  finderColor: string;
-}) {
+export function QrDrawing({ paths, size, color, finderColor }: QrDrawingProps) {
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${paths.size} ${paths.size}`}>
       <Path d={paths.modules} fill={color} />

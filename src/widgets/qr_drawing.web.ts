@@ -2,20 +2,10 @@
 // library's machinery, which would otherwise ship in the web bundle for this alone.
 import { createElement } from 'react';
 
-import type { QrPaths } from './qr_drawing';
+import type { QrDrawingProps } from './qr_drawing';
 
 /** The code's two paths in a square of `size`. */
-export function QrDrawing({
-  paths,
-  size,
-  color,
-  finderColor,
-}: {
-  paths: QrPaths;
-  size: number;
-  color: string;
-  finderColor: string;
-}) {
+export function QrDrawing({ paths, size, color, finderColor }: QrDrawingProps) {
   return createElement(
     'svg',
     {
