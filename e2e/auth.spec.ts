@@ -95,6 +95,26 @@ test.describe('start-up and sign-in', () => {
     await expect(page).toShow("Today's collection");
   });
 
+  for (const [typed, kept] of [
+    ['+91 98765', '9198765'],
+    ['+ ()', ''],
+  ]) {
+    test(`shows what the mobile field keeps of "${typed}" typed before the app ran`, async ({
+      page,
+    }) => {
+      const release = await holdAppScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const mobile = page.getByLabel('Mobile number');
+      await mobile.fill(typed);
+      release();
+
+      await expect.poll(() => takenOver(page, 'Mobile number')).toBe(true);
+      await expect(mobile).toHaveValue(kept);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page).toShow(kept === '' ? 'Enter your mobile number' : 'Enter your password');
+    });
+  }
+
   test('signs in with the SMS code from the outbox', async ({ openApp, outboxLatest, shot }) => {
     const page = await openApp();
     await login(page, RAVI);
