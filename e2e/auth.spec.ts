@@ -115,6 +115,31 @@ test.describe('start-up and sign-in', () => {
     });
   }
 
+  test('sends the sign-in while the field tapped away from still has the focus', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    // Where the focus was when each request left the page.
+    await page.evaluate(() => {
+      const send = XMLHttpRequest.prototype.send;
+      const seen: (string | null)[] = [];
+      Object.assign(window, { focusAtSend: seen });
+      XMLHttpRequest.prototype.send = function (body) {
+        seen.push(document.activeElement?.getAttribute('aria-label') ?? null);
+        return send.call(this, body);
+      };
+    });
+    await page.getByLabel('Mobile number').fill(ASHA.mobile);
+    await page.getByLabel('Password', { exact: true }).fill('not the password');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toShow('Invalid mobile number or password');
+    expect(await page.evaluate(() => (window as { focusAtSend?: unknown }).focusAtSend)).toEqual([
+      'Password',
+    ]);
+    // The keyboard goes once the request is out.
+    await expect(page.getByLabel('Password', { exact: true })).not.toBeFocused();
+  });
+
   test('signs in with the SMS code from the outbox', async ({ openApp, outboxLatest, shot }) => {
     const page = await openApp();
     await login(page, RAVI);

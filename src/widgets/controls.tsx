@@ -27,6 +27,12 @@ export function MainButton(props: {
   height?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * A tap leaves the focused field focused until the press has run (web): the press is not
+   * held back by the field redrawing itself as it loses focus. The press must not depend on
+   * what the field does on blur.
+   */
+  keepsFocus?: boolean;
 }) {
   const busy = props.busy === true;
   const inactive = busy || props.disabled === true;
@@ -41,6 +47,7 @@ export function MainButton(props: {
       aria-busy={busy}
       disabled={inactive}
       onPress={props.onPress}
+      {...(props.keepsFocus === true ? keepFocus : undefined)}
       style={({ pressed }) => [
         container,
         props.color !== undefined && { backgroundColor: props.color },
@@ -64,6 +71,12 @@ export function MainButton(props: {
     </Pressable>
   );
 }
+
+// React Native Web passes mouse handlers on to the element; a mouse-down without its default
+// moves no focus.
+const keepFocus = {
+  onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault(),
+} as object;
 
 /** The icon-and-text row inside the app's buttons. */
 function ButtonLabel(props: {

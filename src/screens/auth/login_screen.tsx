@@ -172,7 +172,7 @@ export function LoginScreen() {
         />
         <ForgotLink />
         <View style={styles.gap8} />
-        <MainButton label="Login" busy={busy} onPress={() => void login()} />
+        <MainButton label="Login" busy={busy} onPress={() => void login()} keepsFocus />
         <LoginFooter />
       </View>
     </ScrollView>

@@ -112,7 +112,7 @@ export function OtpScreen({ navigation, route }: Props) {
         <View style={styles.gap28} />
         <OtpField length={CODE_LENGTH} controller={code} onCompleted={() => void verify()} />
         <View style={styles.gap24} />
-        <MainButton label="Verify & Login" busy={busy} onPress={() => void verify()} />
+        <MainButton label="Verify & Login" busy={busy} onPress={() => void verify()} keepsFocus />
         <View style={styles.gap16} />
         <View style={styles.centred}>
           <ResendRow secondsLeft={secondsLeft} onResend={() => void resend()} />
