@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+
 import { useSession } from '../core/session';
 import { CrossFade } from '../widgets/common';
 import { LoginScreen } from './auth/login_screen';
@@ -9,11 +11,15 @@ const FADE_MS = 300;
 /** The bottom of the stack: splash while starting, then login or home by the session. */
 export function AuthGate() {
   const session = useSession();
+  // The same element on every render: a screen fading out is drawn with the element it was
+  // last drawn with, and so is not drawn again while the other one comes in.
+  const login = useMemo(() => <LoginScreen />, []);
+  const home = useMemo(() => <HomeShell />, []);
   if (!session.ready) return <SplashScreen />;
   const signedIn = session.user !== undefined;
   return (
     <CrossFade childKey={signedIn ? 'home' : 'login'} duration={FADE_MS}>
-      {signedIn ? <HomeShell /> : <LoginScreen />}
+      {signedIn ? home : login}
     </CrossFade>
   );
 }
