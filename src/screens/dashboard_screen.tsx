@@ -2,6 +2,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { Button, IconButton, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Api } from '../core/api';
 import { servicePage } from '../core/config';
 import { openLink } from '../core/links';
 import { pushAndAwait } from '../core/navigation';
@@ -81,11 +82,21 @@ export function planCardModel(plan: Rec): PlanCardModel {
 const FIGURES_WAIT_MS = 250;
 
 /**
+ * Readies a sign-in whose request has just been sent, while its answer is awaited: the token
+ * store makes its key, and this module (the dashboard's code and styles) is loaded by the call
+ * instead of once the answer is in. Returns the step that takes the answer.
+ */
+export function expectSignIn(session: Session): (answer: Rec) => Promise<void> {
+  Api.instance.prepareForToken();
+  return (answer) => signInToDashboard(session, answer);
+}
+
+/**
  * Takes a sign-in answer, asking for the dashboard's figures while the token is still being
  * stored (the dashboard, shown next, takes that request over); a sign-in that fails after all
  * drops it.
  */
-export async function signInToDashboard(session: Session, answer: Rec): Promise<void> {
+async function signInToDashboard(session: Session, answer: Rec): Promise<void> {
   let dropEarly: (() => void) | undefined;
   try {
     await session.signIn(answer, () => {

@@ -14,7 +14,7 @@ import { colors } from '../../core/theme';
 import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
 import { AppTextField, MainButton, errorText, toast, useMounted } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
-import { signInToDashboard } from '../dashboard_screen';
+import { expectSignIn } from '../dashboard_screen';
 
 const MOBILE_MAX = 50;
 const MOBILE_REFUSED = /[^A-Za-z0-9@._-]/g;
@@ -93,7 +93,7 @@ export function LoginScreen() {
       password,
       device: DEVICE_NAME,
     });
-    Api.instance.prepareForToken();
+    const signIn = expectSignIn(session);
     Keyboard.dismiss();
     setBusy(true);
     try {
@@ -107,7 +107,7 @@ export function LoginScreen() {
         // The OTP screen finishes the sign-in itself; this screen just becomes ready again.
         void pushAndAwait('Otp', { challenge, sentTo: copy(sentTo) });
       } else {
-        await signInToDashboard(session, answer);
+        await signIn(answer);
       }
     } catch (e) {
       if (mounted()) toast(errorText(e), { error: true });

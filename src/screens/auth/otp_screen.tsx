@@ -11,7 +11,7 @@ import { colors } from '../../core/theme';
 import { MainButton, errorText, runBusy, toast, useMounted } from '../../widgets/common';
 import { OtpField, TextHolder } from '../../widgets/otp_field';
 import { Icon } from '../../widgets/icon';
-import { signInToDashboard } from '../dashboard_screen';
+import { expectSignIn } from '../dashboard_screen';
 
 type Props = AppStackScreenProps<'Otp'>;
 
@@ -62,12 +62,12 @@ export function OtpScreen({ navigation, route }: Props) {
       otp,
       device: DEVICE_NAME,
     });
-    Api.instance.prepareForToken();
+    const signIn = expectSignIn(session);
     setBusy(true);
     try {
       const answer = await asked;
       if (!mounted()) return;
-      await signInToDashboard(session, answer);
+      await signIn(answer);
       // The home shell is at the bottom by now; uncover it.
       if (mounted()) closeAllAbove();
     } catch (e) {
