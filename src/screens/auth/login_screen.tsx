@@ -113,7 +113,9 @@ export function LoginScreen() {
       if (mounted()) toast(errorText(e), { error: true });
     } finally {
       submitting.current = false;
-      if (mounted()) setBusy(false);
+      // Signed in, the screen is on its way out and fades with its busy look: drawn once more,
+      // it would hold back the first frame of the home screen.
+      if (mounted() && session.user === undefined) setBusy(false);
     }
   };
 

@@ -79,7 +79,9 @@ export function OtpScreen({ navigation, route }: Props) {
       if (message.toLowerCase().includes('login again')) navigation.goBack();
     } finally {
       verifying.current = false;
-      if (mounted()) setBusy(false);
+      // Signed in, the screen is on its way out and fades with its busy look: drawn once more,
+      // it would hold back the first frame of the home screen.
+      if (mounted() && session.user === undefined) setBusy(false);
     }
   };
 
