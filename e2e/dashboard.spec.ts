@@ -99,14 +99,12 @@ function callsOf(page: Page, endpoint: string): { count: () => number } {
 test.describe('dashboard', () => {
   for (const who of [ASHA, RAVI] as Who[]) {
     test(`shows ${who.name}'s figures, plan and transactions as the service has them`, async ({
-      openSignedIn,
+      signedIn,
       api,
-      tokenOf,
       control,
       shot,
     }) => {
-      const token = await tokenOf(who);
-      const page = await openSignedIn(who);
+      const { page, token } = await signedIn(who);
       await expect(page).toShow(who.name);
       await expectDashboardOf(page, (await api<Dashboard>('dashboard', {}, token)).data);
       await shot(page, 'dashboard');

@@ -14,6 +14,7 @@ import {
 
 import { startServer, type RunningServer } from '../server/app';
 import { axeFindings } from './a11y';
+import type { FaultRow } from './fault_table';
 
 export type Who = { mobile: string; password: string; name: string; code: boolean };
 
@@ -27,6 +28,13 @@ const SCREENS_DIR = path.resolve(ROOT, process.env.E2E_REPORT ?? 'e2e-report', '
 /** What the service answered: the HTTP status and the JSON envelope. */
 export type Answer<T> = { http: number; status: unknown; message: unknown; data: T };
 
+/** A mobile endpoint called directly, to read the service's own data. */
+export type Api = <T = Record<string, unknown>>(
+  endpoint: string,
+  fields?: Record<string, string>,
+  token?: string,
+) => Promise<Answer<T>>;
+
 export type Problem = { kind: 'console' | 'pageerror' | 'csp'; text: string; url: string };
 
 export type RecordedRequest = {
@@ -36,23 +44,34 @@ export type RecordedRequest = {
   body: string;
 };
 
+/**
+ * Where the app is opened: the test's page or another, the page's clock faked or not, and the
+ * fault row the test plays, whose console lines are let through and whose transport limit is
+ * waited out on the faked clock.
+ */
+type OpenOptions = { page?: Page; clock?: boolean; fault?: FaultRow };
+
 type Fixtures = {
   service: RunningServer;
   /** A test control under /__test/: with a body it is a POST, without one a read. */
   control: (pathname: string, body?: unknown) => Promise<unknown>;
-  /** A mobile endpoint called directly, to read the service's own data. */
-  api: <T = Record<string, unknown>>(
-    endpoint: string,
-    fields?: Record<string, string>,
-    token?: string,
-  ) => Promise<Answer<T>>;
+  api: Api;
   /** Signs in through the API (with the SMS code when the account asks for one). */
   tokenOf: (who: Who) => Promise<string>;
   outboxLatest: () => Promise<{ to: string; code: string; text: string; at: string }>;
   /** Opens the app in the test's page and waits for the login screen. */
-  openApp: (opts?: { page?: Page; clock?: boolean }) => Promise<Page>;
+  openApp: (opts?: OpenOptions) => Promise<Page>;
   /** Opens the app and signs in, through the code screen when needed; ends on the dashboard. */
-  openSignedIn: (who: Who, opts?: { page?: Page; clock?: boolean }) => Promise<Page>;
+  openSignedIn: (who: Who, opts?: OpenOptions) => Promise<Page>;
+  /**
+   * Signs in through the API first, for the test's own reads of the service's data beside the
+   * app (`token`), then in the app as `openSignedIn` does (`appToken`: the token the service
+   * gave the app).
+   */
+  signedIn: (
+    who: Who,
+    opts?: OpenOptions,
+  ) => Promise<{ page: Page; token: string; appToken: string }>;
   /** A page in a second, fresh browser context, watched like `page`. */
   newPage: () => Promise<Page>;
   /** Lets console messages or page errors matching one of these through for this test. */
@@ -75,6 +94,10 @@ export async function login(page: Page, who: Pick<Who, 'mobile' | 'password'>): 
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
+
+/** Matches the requests or answers of one mobile endpoint. */
+export const isCall = (endpoint: string) => (r: { url(): string }) =>
+  r.url().endsWith(`/api/mobile/${endpoint}.php`);
 
 /** Rupees as the app writes them (₹1,23,456.78), computed independently of the app's code. */
 export function rupees(n: number, digits = 2): string {
@@ -127,6 +150,12 @@ export async function heapHolds(page: Page, text: string): Promise<boolean> {
     await cdp.detach();
   }
   return chunks.join('').includes(text);
+}
+
+/** After a sign-out: neither the token store nor the page's memory holds the token any more. */
+export async function expectTokenGone(page: Page, token: string): Promise<void> {
+  expect(await storedTokenEntry(page), 'the token store').toBeUndefined();
+  expect(await heapHolds(page, token), 'the heap after sign-out').toBe(false);
 }
 
 /** Waits for a screen pushed above the bottom of the stack: its title and the back arrow. */
@@ -442,10 +471,11 @@ export const test = base.extend<Fixtures & WatchFixture>({
     });
   },
 
-  openApp: async ({ page: testPage }, use) => {
-    await use(async ({ page = testPage, clock = false } = {}) => {
+  openApp: async ({ page: testPage, allowErrors }, use) => {
+    await use(async ({ page = testPage, clock = false, fault } = {}) => {
+      if (fault) allowErrors(...fault.console);
       // Fake timers must be in place before the app's first script runs.
-      if (clock) await page.clock.install();
+      if (clock || fault?.limit) await page.clock.install();
       await page.goto('/');
       await expect(page, 'the login screen after start').toShow('Welcome to QUVERA');
       return page;
@@ -462,6 +492,20 @@ export const test = base.extend<Fixtures & WatchFixture>({
       }
       await expect(page, 'the dashboard after sign-in').toShow("Today's collection");
       return page;
+    });
+  },
+
+  signedIn: async ({ page: testPage, tokenOf, openSignedIn }, use) => {
+    await use(async (who, opts) => {
+      // A session of the test's own: the app's ends when it signs out.
+      const token = await tokenOf(who);
+      const given = (opts?.page ?? testPage)
+        .waitForResponse(isCall(who.code ? 'auth_otp_verify' : 'auth_login'))
+        .then(async (r) => ((await r.json()) as { data: { token: string } }).data.token);
+      // Left unread when the sign-in fails first.
+      given.catch(() => {});
+      const page = await openSignedIn(who, opts);
+      return { page, token, appToken: await given };
     });
   },
 

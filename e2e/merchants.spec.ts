@@ -7,15 +7,24 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import {
+  FAULT,
+  SESSION_EXPIRED,
+  armFault,
+  failing,
+  faultRows,
+  outwait,
+  warmConnection,
+} from './fault_table';
+import {
   ASHA,
   RAVI,
   expect,
   expectPushed,
   expectSignedOut,
-  isShown,
+  isCall,
   login,
   test,
-  type Answer,
+  type Api,
   type RecordedRequest,
 } from './fixtures';
 
@@ -33,11 +42,6 @@ type Merchant = {
 };
 type List = { items: Merchant[]; can_add: boolean; plan_expired: boolean; account_limit: number };
 type Details = { merchant: Merchant; details: { label: string; value: string }[] };
-type Api = <T = Record<string, unknown>>(
-  endpoint: string,
-  fields?: Record<string, string>,
-  token?: string,
-) => Promise<Answer<T>>;
 type Network = { requests: () => Promise<RecordedRequest[]> };
 
 // Asha's seeded accounts.
@@ -46,9 +50,6 @@ const PAYTM = 102;
 
 const RED = 'rgb(224, 36, 36)';
 const NAVY = 'rgb(22, 32, 46)';
-
-const isCall = (endpoint: string) => (r: { url(): string }) =>
-  r.url().endsWith(`/api/mobile/${endpoint}.php`);
 
 /** The fields of every call of `endpoint` the app sent so far, each in the order sent. */
 async function sentTo(network: Network, endpoint: string): Promise<[string, string][][]> {
@@ -153,15 +154,13 @@ async function slowDown(
 
 test.describe('merchant accounts', () => {
   test('adds a PhonePe Business account with the code its provider sends', async ({
-    openSignedIn,
+    signedIn,
     api,
-    tokenOf,
     network,
     outboxLatest,
     shot,
   }) => {
-    const token = await tokenOf(ASHA);
-    const page = await openSignedIn(ASHA);
+    const { page, token } = await signedIn(ASHA);
     await openMerchants(page);
     const before = await itemsOf(api, token);
     await expect(page).toShow(`${before.length} of 5 merchant accounts used`);
@@ -268,16 +267,14 @@ test.describe('merchant accounts', () => {
   });
 
   test('adds a BharatPe account through a choice of business', async ({
-    openSignedIn,
+    signedIn,
     api,
-    tokenOf,
     control,
     network,
     outboxLatest,
     shot,
   }) => {
-    const token = await tokenOf(ASHA);
-    const page = await openSignedIn(ASHA);
+    const { page, token } = await signedIn(ASHA);
     await openMerchants(page);
     await page.getByRole('button', { name: 'Add merchant' }).click();
     await page.getByRole('button', { name: 'BharatPe', exact: true }).click();
@@ -326,14 +323,12 @@ test.describe('merchant accounts', () => {
   });
 
   test('the primary switch on the list: one primary account at a time', async ({
-    openSignedIn,
+    signedIn,
     api,
-    tokenOf,
     network,
     shot,
   }) => {
-    const token = await tokenOf(ASHA);
-    const page = await openSignedIn(ASHA);
+    const { page, token } = await signedIn(ASHA);
     await openMerchants(page);
     expect(primaryIds(await itemsOf(api, token))).toEqual([PHONEPE]);
     await expectPrimary(page, PHONEPE, true);
@@ -391,15 +386,13 @@ test.describe('merchant accounts', () => {
   });
 
   test('the detail: payment QR code, a switch, a UPI ID change with a code, deletion', async ({
-    openSignedIn,
+    signedIn,
     api,
-    tokenOf,
     network,
     outboxLatest,
     shot,
   }) => {
-    const token = await tokenOf(ASHA);
-    const page = await openSignedIn(ASHA);
+    const { page, token } = await signedIn(ASHA);
     await openMerchants(page);
     const shown = (await api<Details>('merchant_details', { merchant_id: String(PHONEPE) }, token))
       .data;
@@ -611,15 +604,13 @@ test.describe('merchant accounts', () => {
   });
 
   test('rapid repeated taps send one request each; a repeated add adds nothing', async ({
-    openSignedIn,
+    signedIn,
     api,
-    tokenOf,
     control,
     network,
     outboxLatest,
   }) => {
-    const token = await tokenOf(ASHA);
-    const page = await openSignedIn(ASHA);
+    const { page, token } = await signedIn(ASHA);
     await openMerchants(page);
     const before = await itemsOf(api, token);
 
@@ -1015,9 +1006,9 @@ test.describe('accessibility of the merchant screens', () => {
     });
 
     await test.step('the failure step', async () => {
-      await control('/__test/fault', { endpoint: 'merchant_otp', kind: 'refused' });
+      await armFault(page, control, 'merchant_otp', FAULT.refused);
       await page.getByRole('button', { name: /^Re-verify, BharatPe/ }).click();
-      await expect(page).toShow('Something went wrong');
+      await expect(page).toShow(FAULT.refused.sees);
       await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
       await shot(page, 'failure-step');
       await expect(page).toBeAccessible('the failure step');
@@ -1028,110 +1019,6 @@ test.describe('accessibility of the merchant screens', () => {
 });
 
 // ---- Broken answers to a switch
-
-const TIMED_OUT = 'Request timed out. Check your internet connection.';
-const NO_CONNECTION = 'No internet connection. Please try again.';
-const SESSION_EXPIRED = 'Session expired. Please login again.';
-const SUCCEEDS = 'succeeds';
-
-/** The transport's limits: connect + receive until the head, receive between body chunks. */
-const HEAD_LIMIT_MS = 60_000;
-const GAP_LIMIT_MS = 40_000;
-const LOAD_FAILED = /Failed to load resource/;
-
-type FaultRow = {
-  name: string;
-  fault: { kind: string; count?: number };
-  /** The red toast's text, or SUCCEEDS when the app gets the answer after all. */
-  sees: string;
-  /** Whether the service carried the change out (it does before a stalled body). */
-  applied: boolean;
-  /** For a fault that never ends by itself: the transport limit the clock is moved past. */
-  limit?: { ms: number; from: 'request' | 'head' };
-  console?: RegExp[];
-};
-
-const FAULTS: FaultRow[] = [
-  {
-    name: 'a hang before the head',
-    fault: { kind: 'hang' },
-    sees: TIMED_OUT,
-    applied: false,
-    limit: { ms: HEAD_LIMIT_MS, from: 'request' },
-  },
-  {
-    name: 'a stall mid-body',
-    fault: { kind: 'stall' },
-    sees: TIMED_OUT,
-    applied: true,
-    limit: { ms: GAP_LIMIT_MS, from: 'head' },
-  },
-  // Chromium resends a request when a kept-alive connection closes before any answer, up to
-  // twice while the connections it tries are reused ones: one drop never reaches the app, and
-  // with several idle connections (the list's screens make parallel calls) neither do two. So
-  // the connection drops on every try; what the browser did not use up is cleared afterwards.
-  { name: 'a dropped connection', fault: { kind: 'drop' }, sees: SUCCEEDS, applied: true },
-  {
-    name: 'a connection dropped twice and on every further try',
-    fault: { kind: 'drop', count: 3 },
-    sees: NO_CONNECTION,
-    applied: false,
-    console: [/ERR_EMPTY_RESPONSE/],
-  },
-  {
-    name: 'an HTML 500',
-    fault: { kind: 'html500' },
-    sees: 'Server error (500). Please try again.',
-    applied: false,
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a JSON answer whose status is false',
-    fault: { kind: 'refused' },
-    sees: 'Something went wrong',
-    applied: false,
-  },
-  {
-    name: 'a JSON 500 whose status is true',
-    fault: { kind: 'json500' },
-    sees: SUCCEEDS,
-    applied: true,
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a 401 in HTML',
-    fault: { kind: 'html401' },
-    sees: 'Server error (401). Please try again.',
-    applied: false,
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a 401 in JSON',
-    fault: { kind: '401' },
-    sees: SESSION_EXPIRED,
-    applied: false,
-    console: [LOAD_FAILED],
-  },
-];
-
-/** A wait that may never be awaited: its failure at the end of the test is not an error. */
-function spare<T>(wait: Promise<T>): Promise<T> {
-  wait.catch(() => {});
-  return wait;
-}
-
-/**
- * For faults that never end, moves the page's clock to just short of the transport's limit
- * (nothing may show yet), then past it.
- */
-async function outwait(page: Page, row: FaultRow, started: Promise<unknown>): Promise<void> {
-  if (!row.limit) return;
-  await started;
-  await page.waitForTimeout(300);
-  await page.clock.fastForward(row.limit.ms - 2_000);
-  expect(await isShown(page, row.sees), 'nothing shown before the transport limit').toBe(false);
-  await page.clock.fastForward(3_000);
-}
 
 /** Where the switch sits, and what else must stay as it was around it. */
 type Place = {
@@ -1183,37 +1070,30 @@ const PLACES: Place[] = [
 
 for (const place of PLACES) {
   test.describe(`broken answers to ${place.name}`, () => {
-    for (const row of FAULTS) {
-      const signsOut = row.fault.kind === '401' && place.field === 'primary';
+    // The list's screens make parallel calls, so the browser holds several idle connections
+    // and resends on reused ones up to twice: a try and two resends.
+    for (const row of faultRows({ tries: 3 })) {
+      // The list is the bottom of the stack: a 401 there leaves nothing to stay on.
+      const signsOut = row.endsSession && place.field === 'primary';
       test(`${row.name}: ${signsOut ? 'signed out' : row.sees}`, async ({
-        openSignedIn,
+        signedIn,
         api,
-        tokenOf,
         control,
         network,
-        allowErrors,
         shot,
       }) => {
-        allowErrors(...(row.console ?? []));
-        const token = await tokenOf(ASHA);
-        const page = await openSignedIn(ASHA, { clock: row.limit !== undefined });
+        const { page, token } = await signedIn(ASHA, { fault: row });
         await openMerchants(page);
         await place.open(page);
         const stateOf = async () =>
           (await itemsOf(api, token)).find((m) => m.merchant_id === PAYTM)?.[place.field];
 
-        // A request on a warm connection, so the browser's own resend behaves the same every run.
-        await page.evaluate(() => fetch('/favicon.ico').then((r) => r.blob()));
-        await control('/__test/fault', { endpoint: 'merchant_toggle', ...row.fault });
-        const started = spare<unknown>(
-          row.limit?.from === 'head'
-            ? page.waitForResponse(isCall('merchant_toggle'))
-            : page.waitForRequest(isCall('merchant_toggle')),
-        );
+        await warmConnection(page);
+        const { started } = await armFault(page, control, 'merchant_toggle', row);
         await place.target(page).click();
-        await outwait(page, row, started);
+        await outwait(page, row, started, row.sees);
 
-        if (row.sees === SUCCEEDS) {
+        if (!failing(row)) {
           await expectToast(page, place.done, 'info');
           await expect(place.target(page)).toBeChecked();
           expect(await stateOf(), 'the service has the change').toBe(true);
@@ -1241,7 +1121,7 @@ for (const place of PLACES) {
           await expectNotBusy(page);
           await place.unchanged(page);
           await shot(page, 'failed');
-          expect(await stateOf(), 'what the service holds').toBe(row.applied);
+          expect(await stateOf(), 'what the service holds').toBe(row.carriedOut);
           expect(await sentTo(network, 'merchant_toggle')).toEqual([
             [
               ['merchant_id', String(PAYTM)],
@@ -1250,7 +1130,7 @@ for (const place of PLACES) {
             ],
           ]);
         });
-        if (row.fault.kind === '401') {
+        if (row.endsSession) {
           await test.step('the screen stays; back shows the login screen', async () => {
             await expectPushed(page, /^Paytm Business$/);
             await page.goBack();
@@ -1319,7 +1199,7 @@ test('the service refuses other users’ accounts, unknown and expired tokens, m
       fields: { merchant_id: ASHAS, field: 'primary', value: '0' },
       token: 'not-a-token',
       http: 401,
-      message: 'Session expired. Please login again.',
+      message: SESSION_EXPIRED,
     },
     {
       name: 'no token',
@@ -1327,7 +1207,7 @@ test('the service refuses other users’ accounts, unknown and expired tokens, m
       fields: {},
       token: '',
       http: 401,
-      message: 'Session expired. Please login again.',
+      message: SESSION_EXPIRED,
     },
     {
       name: 'a switch that does not exist',
@@ -1446,7 +1326,7 @@ test('the service refuses other users’ accounts, unknown and expired tokens, m
     );
     expect(answer.http).toBe(401);
     expect(answer.status).toBe(false);
-    expect(answer.message).toBe('Session expired. Please login again.');
+    expect(answer.message).toBe(SESSION_EXPIRED);
     expect(await itemsOf(api, await tokenOf(ASHA))).toEqual(ashaBefore);
   });
 });

@@ -6,13 +6,14 @@ import type { Locator, Page, Request } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
+import { SESSION_EXPIRED, SUCCEEDS, armFault, faultRows, outwait } from './fault_table';
 import {
   ASHA,
   RAVI,
   expect,
   expectPushed,
   expectSignedOut,
-  isShown,
+  isCall,
   login,
   rupees,
   test,
@@ -53,9 +54,6 @@ const WAITING = 'Waiting for payment…';
 const NOT_YET = 'Payment not received yet.';
 const LEAVE = 'Leave payment?';
 const CHECK_NOW = 'I have paid – check now';
-const TIMED_OUT = 'Request timed out. Check your internet connection.';
-const NO_CONNECTION = 'No internet connection. Please try again.';
-const SESSION_EXPIRED = 'Session expired. Please login again.';
 const POLL_MS = 5_000;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -72,9 +70,6 @@ function momentText(iso: string): string {
   const hour = String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0');
   return `${dayText(iso)}, ${hour}:${String(min).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
 }
-
-const isCall = (endpoint: string) => (r: { url(): string }) =>
-  r.url().endsWith(`/api/mobile/${endpoint}.php`);
 
 /** Requests of one endpoint from now on: how many started and ended, and the most at once. */
 function watchCalls(page: Page, endpoint: string) {
@@ -695,92 +690,7 @@ test.describe("the service's refusals", () => {
 
 // ---- the status check under broken answers and connections
 
-/** The transport's limits: connect + receive until the head, receive between body chunks. */
-const HEAD_LIMIT_MS = 60_000;
-const GAP_LIMIT_MS = 40_000;
-const SUCCEEDS = 'succeeds';
 const SIGNS_OUT = 'signs out';
-const LOAD_FAILED = /Failed to load resource/;
-
-type Row = {
-  name: string;
-  fault: { kind: string; count?: number };
-  /** What a tap on the check button ends in: the toast's text, or what happens instead. */
-  tap: string;
-  limit?: { ms: number; from: 'request' | 'head' };
-  console?: RegExp[];
-};
-
-const ROWS: Row[] = [
-  {
-    name: 'a hang before the head',
-    fault: { kind: 'hang' },
-    tap: TIMED_OUT,
-    limit: { ms: HEAD_LIMIT_MS, from: 'request' },
-  },
-  {
-    name: 'a stall mid-body',
-    fault: { kind: 'stall' },
-    tap: TIMED_OUT,
-    limit: { ms: GAP_LIMIT_MS, from: 'head' },
-  },
-  // Chromium sends a request again once when a kept-alive connection closes before any answer.
-  { name: 'a dropped connection', fault: { kind: 'drop' }, tap: SUCCEEDS },
-  {
-    name: 'a connection dropped twice',
-    // Armed for every resend the browser makes on its idle connections.
-    fault: { kind: 'drop', count: 6 },
-    tap: NO_CONNECTION,
-    console: [/ERR_EMPTY_RESPONSE/],
-  },
-  {
-    name: 'an HTML 500',
-    fault: { kind: 'html500' },
-    tap: 'Server error (500). Please try again.',
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a JSON answer whose status is false',
-    fault: { kind: 'refused' },
-    tap: 'Something went wrong',
-  },
-  {
-    name: 'a JSON 500 whose status is true',
-    fault: { kind: 'json500' },
-    tap: SUCCEEDS,
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a 401 in HTML',
-    fault: { kind: 'html401' },
-    tap: 'Server error (401). Please try again.',
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a 401 in JSON',
-    fault: { kind: '401' },
-    tap: SESSION_EXPIRED,
-    console: [LOAD_FAILED],
-  },
-];
-
-/** A wait that may never be awaited: its failure at the end of the test is not an error. */
-function spare<T>(wait: Promise<T>): Promise<T> {
-  wait.catch(() => {});
-  return wait;
-}
-
-/** For a fault that never ends: up to just short of the transport's limit, then past it. */
-async function outwait(page: Page, row: Row, started: Promise<unknown>, text: string) {
-  if (!row.limit) return;
-  await started;
-  await page.waitForTimeout(300);
-  await page.clock.fastForward(row.limit.ms - 2_000);
-  expect(await isShown(page, text), 'nothing shown before the transport limit').toBe(false);
-  await page.clock.fastForward(3_000);
-}
-
-const signsOut = (row: Row) => row.fault.kind === '401';
 
 async function expectSignedOutBeneath(page: Page, who: Who): Promise<void> {
   await page.getByRole('link', { name: 'Go back' }).click();
@@ -794,17 +704,16 @@ async function expectSignedOutBeneath(page: Page, who: Who): Promise<void> {
 
 for (const trigger of ['tap', 'poll'] as const) {
   test.describe(`the checkout's status check by ${trigger === 'tap' ? 'a tap' : 'a poll'}`, () => {
-    for (const row of ROWS) {
-      const outcome = signsOut(row)
-        ? `${trigger === 'tap' ? `"${row.tap}", ` : ''}${SIGNS_OUT}`
+    for (const row of faultRows()) {
+      const outcome = row.endsSession
+        ? `${trigger === 'tap' ? `"${row.sees}", ` : ''}${SIGNS_OUT}`
         : trigger === 'poll'
           ? 'shows nothing'
-          : row.tap === SUCCEEDS
+          : row.sees === SUCCEEDS
             ? SUCCEEDS
-            : `"${row.tap}"`;
-      test(`${row.name}: ${outcome}`, async ({ openSignedIn, control, allowErrors, shot }) => {
-        allowErrors(...(row.console ?? []));
-        const page = await openSignedIn(ASHA, { clock: true });
+            : `"${row.sees}"`;
+      test(`${row.name}: ${outcome}`, async ({ openSignedIn, control, shot }) => {
+        const page = await openSignedIn(ASHA, { clock: true, fault: row });
         await openCatalogue(page);
         const order = await startCheckout(page, 'Enterprise');
         const verifies = watchCalls(page, 'plan_verify');
@@ -814,32 +723,21 @@ for (const trigger of ['tap', 'poll'] as const) {
         await page.waitForTimeout(300);
         await expect.poll(() => verifies.inFlight).toBe(0);
 
-        await control('/__test/fault', { endpoint: 'plan_verify', ...row.fault });
-        const started = spare<unknown>(
-          row.limit?.from === 'head'
-            ? page.waitForResponse(isCall('plan_verify'))
-            : page.waitForRequest(isCall('plan_verify')),
-        );
-        const ended = spare(
-          Promise.race([
-            page.waitForEvent('requestfinished', isCall('plan_verify')),
-            page.waitForEvent('requestfailed', isCall('plan_verify')),
-          ]),
-        );
+        const { started, ended } = await armFault(page, control, 'plan_verify', row);
         if (trigger === 'tap') await page.getByRole('button', { name: CHECK_NOW }).click();
         else await page.clock.fastForward(POLL_MS);
         await started;
         await page.clock.resume();
-        const shows = trigger === 'tap' && row.tap !== SUCCEEDS ? row.tap : NOT_YET;
+        const shows = trigger === 'tap' && row.sees !== SUCCEEDS ? row.sees : NOT_YET;
         await outwait(page, row, started, shows);
         await ended;
 
         await test.step(trigger === 'tap' ? `shows ${outcome}` : 'shows nothing', async () => {
-          if (trigger === 'tap' && row.tap === SUCCEEDS) {
+          if (trigger === 'tap' && row.sees === SUCCEEDS) {
             await expect(page).toShow(NOT_YET);
             await expect(page.getByRole('alert')).toHaveCount(0);
           } else if (trigger === 'tap') {
-            await expect(page.getByRole('alert')).toHaveText(row.tap);
+            await expect(page.getByRole('alert')).toHaveText(row.sees);
             await expect(page).toShow(WAITING);
           } else {
             await page.waitForTimeout(500);
@@ -854,7 +752,7 @@ for (const trigger of ['tap', 'poll'] as const) {
           expect(verifies.mostAtOnce, 'one check at a time').toBe(1);
         });
 
-        if (signsOut(row)) {
+        if (row.endsSession) {
           await test.step('the session has ended beneath the checkout', async () => {
             await expectSignedOutBeneath(page, ASHA);
           });

@@ -2,12 +2,13 @@
 // the update check and sign-out, read against the service's own data and requests.
 import type { Locator, Page } from '@playwright/test';
 
+import { FAULT } from './fault_table';
 import {
   ASHA,
   expect,
   expectPushed,
   expectSignedOut,
-  heapHolds,
+  expectTokenGone,
   login,
   storedTokenEntry,
   test,
@@ -61,13 +62,6 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-
-/** The token the page is given at its sign-in, read from the service's answer. */
-function tokenAnswered(page: Page, endpoint = 'auth_login'): Promise<string> {
-  return page
-    .waitForResponse((r) => r.url().endsWith(`/api/mobile/${endpoint}.php`))
-    .then(async (r) => ((await r.json()) as { data: { token: string } }).data.token);
-}
 
 const passwordField = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
@@ -282,7 +276,7 @@ test.describe('profile', () => {
     allowErrors,
     shot,
   }) => {
-    allowErrors(/Failed to load resource.*401/);
+    allowErrors(...FAULT.json401.console);
     const other = await openSignedIn(ASHA, { page: await newPage() });
     const page = await openSignedIn(ASHA);
     await openProfile(page);
@@ -599,15 +593,12 @@ test.describe('profile', () => {
   });
 
   test('sign-out: Cancel keeps the user; Logout drops the token from memory and the store', async ({
-    page: testPage,
-    openSignedIn,
+    signedIn,
     api,
     network,
     shot,
   }) => {
-    const answered = tokenAnswered(testPage);
-    const page = await openSignedIn(ASHA);
-    const token = await answered;
+    const { page, appToken: token } = await signedIn(ASHA);
     await openProfile(page);
     const dialog = page.getByRole('dialog', { name: 'Logout?' });
 
@@ -636,8 +627,7 @@ test.describe('profile', () => {
     });
 
     await test.step('the token is gone from the store and from memory', async () => {
-      expect(await storedTokenEntry(page)).toBeUndefined();
-      expect(await heapHolds(page, token), 'the heap after sign-out').toBe(false);
+      await expectTokenGone(page, token);
     });
 
     await test.step('a reload stays signed out', async () => {

@@ -2,12 +2,15 @@
 // service's own origin, and into the encrypted store; and nowhere at all after a sign-out.
 import type { Page } from '@playwright/test';
 
+import { FAULT, armFault } from './fault_table';
 import {
   ASHA,
   expect,
   expectPushed,
   expectSignedOut,
+  expectTokenGone,
   heapHolds,
+  isCall,
   login,
   storedTokenEntry,
   test,
@@ -50,22 +53,20 @@ function tokenPlaces(requests: RecordedRequest[], token: string, origin: string)
 }
 
 test('the token goes only into the token headers to the service and the encrypted store', async ({
-  openApp,
+  page: testPage,
+  signedIn,
   network,
   consoleLines,
   context,
   service,
 }) => {
-  const page = await openApp();
+  // Watched from before the sign-in, so no address the token may have gone into is missed.
   const navigated: string[] = [];
   context.on('page', (p) => p.on('framenavigated', (f) => navigated.push(f.url())));
-  page.on('framenavigated', (f) => navigated.push(f.url()));
+  testPage.on('framenavigated', (f) => navigated.push(f.url()));
 
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/mobile/auth_login.php'));
-  await login(page, ASHA);
-  const token = ((await (await answer).json()) as { data: { token: string } }).data.token;
+  const { page, appToken: token } = await signedIn(ASHA);
   expect(token.length).toBeGreaterThan(16);
-  await expect(page).toShow("Today's collection");
 
   await test.step('use the app: reload, a pushed screen, the web dashboard', async () => {
     await page.reload();
@@ -106,22 +107,19 @@ test('the token goes only into the token headers to the service and the encrypte
 });
 
 test('after a 401 the token is gone from memory, from the store and from later calls', async ({
-  openApp,
+  signedIn,
   network,
   control,
   allowErrors,
 }) => {
-  allowErrors(/Failed to load resource.*401/);
-  const page = await openApp();
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/mobile/auth_login.php'));
-  await login(page, ASHA);
-  const token = ((await (await answer).json()) as { data: { token: string } }).data.token;
+  allowErrors(...FAULT.json401.console);
+  const { page, appToken: token } = await signedIn(ASHA);
   await expect(page).toShow('Quick actions');
   expect(await heapHolds(page, token), 'the heap holds the token while signed in').toBe(true);
 
   await test.step('a 401 to the dashboard reload signs out', async () => {
-    await control('/__test/fault', { endpoint: 'dashboard', kind: '401' });
-    const refused = page.waitForResponse((r) => r.url().endsWith('/api/mobile/dashboard.php'));
+    await armFault(page, control, 'dashboard', FAULT.json401);
+    const refused = page.waitForResponse(isCall('dashboard'));
     await page.getByLabel('Purchase History').click();
     await expectPushed(page, /purchase history/i);
     await page.getByRole('link', { name: 'Go back' }).click();
@@ -130,13 +128,12 @@ test('after a 401 the token is gone from memory, from the store and from later c
   });
 
   await test.step('the store and the heap no longer hold it', async () => {
-    expect(await storedTokenEntry(page)).toBeUndefined();
-    expect(await heapHolds(page, token), 'the heap after sign-out').toBe(false);
+    await expectTokenGone(page, token);
   });
 
   await test.step('the next call goes without token headers', async () => {
     const before = (await network.requests()).length;
-    const sent = page.waitForRequest((r) => r.url().endsWith('/api/mobile/auth_login.php'));
+    const sent = page.waitForRequest(isCall('auth_login'));
     await login(page, { mobile: ASHA.mobile, password: 'wrong' });
     await sent;
     await expect(page).toShow('Invalid mobile number or password');

@@ -1,4 +1,5 @@
 // The stored sign-in across starts, and a sign-in that the service stops accepting mid-session.
+import { FAULT } from './fault_table';
 import {
   ASHA,
   expect,
@@ -14,7 +15,7 @@ test('drops an expired stored sign-in at start and shows the login screen', asyn
   control,
   allowErrors,
 }) => {
-  allowErrors(/Failed to load resource.*401/);
+  allowErrors(...FAULT.json401.console);
   const page = await openSignedIn(ASHA);
   await control('/__test/expire_tokens', {});
   await page.reload();
@@ -29,7 +30,7 @@ test('a 401 under a pushed screen: the screen stays, back shows the login screen
   allowErrors,
   shot,
 }) => {
-  allowErrors(/Failed to load resource.*401/);
+  allowErrors(...FAULT.json401.console);
   const page = await openSignedIn(ASHA);
   await shot(page, 'dashboard');
   expect(await storedTokenEntry(page), 'a stored token while signed in').toBeDefined();

@@ -4,12 +4,20 @@
 import type { Page } from '@playwright/test';
 
 import {
+  SESSION_EXPIRED,
+  armFault,
+  failing,
+  faultRows,
+  outwait,
+  type FaultRow,
+} from './fault_table';
+import {
   ASHA,
   RAVI,
   expect,
   expectPushed,
   expectSignedOut,
-  isShown,
+  isCall,
   rupees,
   test,
   type RecordedRequest,
@@ -75,9 +83,6 @@ function listFields(
     ['per_page', '20'],
   ];
 }
-
-const isCall = (endpoint: string) => (r: { url(): string }) =>
-  r.url().endsWith(`/api/mobile/${endpoint}.php`);
 
 /** The fields of every call of `endpoint` the page sent so far, in order. */
 async function sentFields(
@@ -216,16 +221,14 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Update transacti
 
 test.describe('History', () => {
   test('filters by status and range, searches a UTR, pages to the third page, settles one and reloads', async ({
-    openSignedIn,
+    signedIn,
     api,
-    tokenOf,
     network,
     service,
     shot,
   }) => {
     test.setTimeout(120_000);
-    const token = await tokenOf(ASHA);
-    const page = await openSignedIn(ASHA);
+    const { page, token } = await signedIn(ASHA);
     const today = daysBack(0);
     const served = async (fields: Fields) =>
       (await api<TxnPage>('transactions', Object.fromEntries(fields), token)).data;
@@ -402,15 +405,13 @@ test.describe('History', () => {
   });
 
   test('the back button closes the picker, then the sheet, then the detail, then leaves History', async ({
-    openSignedIn,
+    signedIn,
     api,
-    tokenOf,
     network,
     shot,
   }) => {
     test.setTimeout(90_000);
-    const token = await tokenOf(ASHA);
-    const page = await openSignedIn(ASHA);
+    const { page, token } = await signedIn(ASHA);
     const today = daysBack(0);
     const calls = async () => (await sentFields(network, 'transactions')).length;
     await openHistory(page);
@@ -518,15 +519,13 @@ test.describe('History', () => {
   });
 
   test('rapid taps on Save send one update; the service takes a repeated update once', async ({
-    openSignedIn,
+    signedIn,
     api,
-    tokenOf,
     control,
     network,
     service,
   }) => {
-    const token = await tokenOf(ASHA);
-    const page = await openSignedIn(ASHA);
+    const { page, token } = await signedIn(ASHA);
     await openHistory(page);
     await listCall(page, () => page.getByRole('radio', { name: 'Pending' }).click());
     const txn = (
@@ -675,7 +674,7 @@ test.describe('what the service refuses', () => {
         expect(await api(endpoint, fields, 'not-a-token'), endpoint).toMatchObject({
           http: 401,
           status: false,
-          message: 'Session expired. Please login again.',
+          message: SESSION_EXPIRED,
         });
       }
       await control('/__test/expire_tokens', {});
@@ -690,112 +689,19 @@ test.describe('what the service refuses', () => {
 
 // ---- broken answers to a later page
 
-const SUCCEEDS = 'page 2 arrives';
+const ARRIVES = 'page 2 arrives';
 const SIGNED_OUT = 'signed out';
-/** The transport's limits: connect + receive until the head, receive between body chunks. */
-const HEAD_LIMIT_MS = 60_000;
-const GAP_LIMIT_MS = 40_000;
-const LOAD_FAILED = /Failed to load resource/;
 
-type FaultRow = {
-  name: string;
-  fault: { kind: string; count?: number };
-  /** What the merchant ends with: every failure of a later page ends in the same footer. */
-  sees: string;
-  limit?: { ms: number; from: 'request' | 'head' };
-  console?: RegExp[];
-};
-
-const FAULTS: FaultRow[] = [
-  {
-    name: 'a hang before the head',
-    fault: { kind: 'hang' },
-    sees: LOAD_MORE_FAILED,
-    limit: { ms: HEAD_LIMIT_MS, from: 'request' },
-  },
-  {
-    name: 'a stall mid-body',
-    fault: { kind: 'stall' },
-    sees: LOAD_MORE_FAILED,
-    limit: { ms: GAP_LIMIT_MS, from: 'head' },
-  },
-  // Chromium resends a request when a kept-alive connection closes before any answer: once
-  // always, and again while it has other idle connections to the service, which after a few
-  // calls it has. Dropping three times outlasts every resend.
-  { name: 'a dropped connection', fault: { kind: 'drop' }, sees: SUCCEEDS },
-  {
-    name: 'a connection dropped twice and on the resend',
-    fault: { kind: 'drop', count: 3 },
-    sees: LOAD_MORE_FAILED,
-    console: [/ERR_EMPTY_RESPONSE/],
-  },
-  {
-    name: 'an HTML 500',
-    fault: { kind: 'html500' },
-    sees: LOAD_MORE_FAILED,
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a JSON answer whose status is false',
-    fault: { kind: 'refused' },
-    sees: LOAD_MORE_FAILED,
-  },
-  {
-    name: 'a JSON 500 whose status is true',
-    fault: { kind: 'json500' },
-    sees: SUCCEEDS,
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a 401 in HTML',
-    fault: { kind: 'html401' },
-    sees: LOAD_MORE_FAILED,
-    console: [LOAD_FAILED],
-  },
-  {
-    name: 'a 401 in JSON',
-    fault: { kind: '401' },
-    sees: SIGNED_OUT,
-    console: [LOAD_FAILED],
-  },
-];
-
-/** A wait that may never be awaited: its failure at the end of the test is not an error. */
-function spare<T>(wait: Promise<T>): Promise<T> {
-  wait.catch(() => {});
-  return wait;
-}
-
-/**
- * For faults that never end, moves the page's clock to just short of the transport's limit
- * (the footer may not show yet), then past it.
- */
-async function outwait(page: Page, row: FaultRow, started: Promise<unknown>): Promise<void> {
-  if (!row.limit) return;
-  await started;
-  // Lets the page handle the head (which re-arms the receive limit) before time jumps.
-  await page.waitForTimeout(300);
-  await page.clock.fastForward(row.limit.ms - 2_000);
-  expect(await isShown(page, LOAD_MORE_FAILED), 'nothing shown before the transport limit').toBe(
-    false,
-  );
-  await page.clock.fastForward(3_000);
-}
+/** What the merchant ends with: every failure of a later page ends in the same footer. */
+const sees = (row: FaultRow) =>
+  !failing(row) ? ARRIVES : row.endsSession ? SIGNED_OUT : LOAD_MORE_FAILED;
 
 test.describe('a transactions page after the first', () => {
-  for (const row of FAULTS) {
-    test(`${row.name}: ${row.sees}`, async ({
-      openSignedIn,
-      control,
-      api,
-      tokenOf,
-      network,
-      allowErrors,
-      shot,
-    }) => {
-      allowErrors(...(row.console ?? []));
-      const token = await tokenOf(ASHA);
-      const page = await openSignedIn(ASHA, { clock: row.limit !== undefined });
+  // After a few calls the browser holds other idle connections to the service and resends
+  // on them too: a try and two resends.
+  for (const row of faultRows({ tries: 3 })) {
+    test(`${row.name}: ${sees(row)}`, async ({ signedIn, control, api, network, shot }) => {
+      const { page, token } = await signedIn(ASHA, { fault: row });
       const month = (n: number) => listFields(daysBack(29), daysBack(0), { page: n });
       const served = async (n: number) =>
         (await api<TxnPage>('transactions', Object.fromEntries(month(n)), token)).data;
@@ -806,28 +712,20 @@ test.describe('a transactions page after the first', () => {
       const first = await served(1);
       await expectRowsOf(page, first.items);
 
-      await control('/__test/fault', { endpoint: 'transactions', ...row.fault });
-      const started = spare<unknown>(
-        row.limit?.from === 'head'
-          ? page.waitForResponse(isCall('transactions'))
-          : page.waitForRequest(isCall('transactions')),
-      );
-      const ended = Promise.race([
-        spare(page.waitForEvent('requestfinished', isCall('transactions'))),
-        spare(page.waitForEvent('requestfailed', isCall('transactions'))),
-      ]);
+      const { started, ended } = await armFault(page, control, 'transactions', row);
       await scrollToEnd(page);
-      await outwait(page, row, started);
+      // The footer may not show before the transport's limit.
+      await outwait(page, row, started, LOAD_MORE_FAILED);
       await ended;
       expect((await sentFields(network, 'transactions')).at(-1)).toEqual(month(2));
 
-      if (row.sees === SUCCEEDS) {
+      if (!failing(row)) {
         const second = await served(2);
         await expect(page.getByRole('button', { name: rowText(second.items[0]) })).toBeAttached();
         await expectRowsOf(page, [...first.items, ...second.items], { fromTop: false });
         return;
       }
-      if (row.sees === SIGNED_OUT) {
+      if (row.endsSession) {
         await expectSignedOut(page);
         await shot(page, 'signed-out');
         return;
