@@ -58,9 +58,10 @@ export const ROUTES: { readonly [N in RouteName]: RouteEntry<N> } = {
 };
 
 /**
- * Runs the modules of every screen after the first one, the home shell's tabs included, in a
- * pause after the first screen is drawn, so that signing in or opening a screen does not wait
- * for them.
+ * Runs the modules of every screen after the first one, and the home shell's own, in a pause
+ * after the first screen is drawn, so that signing in or opening a screen does not wait for
+ * them. The shell's tabs run theirs when first built: run here too, they only added to the
+ * memory the login screen holds (the dashboard's is loaded as a sign-in's request leaves).
  */
 export function prepareScreens(): void {
   const screens = [
