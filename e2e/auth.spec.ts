@@ -1,6 +1,7 @@
 // Signing in: with and without the SMS code, the code screen's own paths, refusals.
 import type { Page } from '@playwright/test';
 
+import { FAULT } from './fault_table';
 import { ASHA, RAVI, expect, login, rupees, test } from './fixtures';
 
 /** Holds the app's script back: until released, the page shows only what it draws itself. */
@@ -189,20 +190,17 @@ test.describe('start-up and sign-in', () => {
     allowErrors,
     shot,
   }) => {
-    allowErrors(/Failed to load resource/, /ERR_EMPTY_RESPONSE/);
+    allowErrors(...FAULT.drops.console, ...FAULT.html500.console);
     const page = await openApp();
     await login(page, { mobile: ASHA.mobile, password: 'wrong' });
     await expect(page).toShow('Invalid mobile number or password');
     await shot(page, 'refused');
-    // The browser resends a POST once when a kept-alive connection drops, so drop both tries.
-    // Chromium resends a dropped POST once per idle connection, and the page keeps more than one.
-    await control('/__test/fault', { endpoint: 'auth_login', kind: 'drop', count: 6 });
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page).toShow('No internet connection. Please try again.');
-    await control('/__test/faults/clear', {});
-    await control('/__test/fault', { endpoint: 'auth_login', kind: 'html500' });
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page).toShow('Server error (500). Please try again.');
+    for (const row of [FAULT.drops, FAULT.html500]) {
+      await control('/__test/faults/clear', {});
+      await control('/__test/fault', { endpoint: 'auth_login', ...row.fault });
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page).toShow(row.sees);
+    }
   });
 });
 
