@@ -14,7 +14,6 @@ import {
 
 import { startServer, type RunningServer } from '../server/app';
 import { axeFindings } from './a11y';
-import type { FaultRow } from './fault_table';
 
 export type Who = { mobile: string; password: string; name: string; code: boolean };
 
@@ -49,7 +48,10 @@ export type RecordedRequest = {
  * fault row the test plays, whose console lines are let through and whose transport limit is
  * waited out on the faked clock.
  */
-type OpenOptions = { page?: Page; clock?: boolean; fault?: FaultRow };
+type OpenOptions = { page?: Page; clock?: boolean; fault?: PlayedFault };
+
+/** What opening the app needs of a fault row (e2e/fault_table.ts builds on these fixtures). */
+type PlayedFault = { console: RegExp[]; limit?: object };
 
 type Fixtures = {
   service: RunningServer;
