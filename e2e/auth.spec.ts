@@ -141,6 +141,49 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByLabel('Password', { exact: true })).not.toBeFocused();
   });
 
+  test('draws the dashboard once out of sight while the login waits, asking nothing', async ({
+    page,
+    openApp,
+    network,
+  }) => {
+    // Every appearance of the dashboard's figures, as the page held it.
+    await page.addInitScript(() => {
+      type Seen = { left: number; right: number; hidden: boolean; inert: boolean; gone: boolean };
+      const seen: Seen[] = [];
+      let current: Element | undefined;
+      Object.assign(window, { figuresSeen: seen });
+      new MutationObserver(() => {
+        if (current && !current.isConnected) {
+          seen[seen.length - 1].gone = true;
+          current = undefined;
+        }
+        if (current || !document.body) return;
+        const label = [...document.querySelectorAll('div')].find(
+          (el) => el.textContent === "Today's collection",
+        );
+        if (!label) return;
+        current = label;
+        const { left, right } = label.getBoundingClientRect();
+        const hidden = label.closest('[aria-hidden="true"]') !== null;
+        seen.push({ left, right, hidden, inert: label.closest('[inert]') !== null, gone: false });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp();
+    await page.waitForFunction(() =>
+      (window as { figuresSeen?: { gone: boolean }[] }).figuresSeen?.some((s) => s.gone),
+    );
+    const [drawn, ...more] = await page.evaluate(
+      () => (window as { figuresSeen?: Record<string, unknown>[] }).figuresSeen ?? [],
+    );
+    expect(drawn).toMatchObject({ hidden: true, inert: true, gone: true });
+    expect(drawn.right as number).toBeLessThanOrEqual(0);
+    expect(more).toEqual([]);
+    expect((await network.requests()).filter((r) => r.url.includes('/api/'))).toEqual([]);
+
+    // The real one, after a sign-in, is the one in sight.
+    await login(page, ASHA);
+    await expect(page).toShow("Today's collection");
+  });
   test('signs in with the SMS code from the outbox', async ({ openApp, outboxLatest, shot }) => {
     const page = await openApp();
     await login(page, RAVI);

@@ -465,6 +465,15 @@ test.describe('History', () => {
       await list(page).evaluate((el) => {
         el.scrollTop = 600;
       });
+      // That place is near the end of the first page: the list may ask for the next one, which
+      // is not what this step counts.
+      await expect
+        .poll(async () => {
+          const n = await calls();
+          await page.waitForTimeout(300);
+          return (await calls()) === n;
+        }, 'the list settled')
+        .toBe(true);
       const before = await calls();
       // A row in view, so opening it moves nothing.
       const row = rows(page).nth(7);

@@ -13,6 +13,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { installBackKey } from './core/back_key';
+import { whenIdle } from './core/idle';
 import { stopEarlyCapture } from './core/early_input';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
 import { Session, SessionContext } from './core/session';
@@ -110,12 +111,6 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-/** Calls back in the first pause after the frames in hand (at the latest after a second). */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 100);
 }
 
 export function main(): void {

@@ -21,6 +21,14 @@ export class Session {
     this._ready = !Api.instance.mayHoldToken();
   }
 
+  /** A session that only shows `user`, for screens drawn where nobody uses them. */
+  static showing(user: Rec): Session {
+    const session = new Session();
+    session._user = copy(user);
+    session._ready = true;
+    return session;
+  }
+
   get user(): Rec | undefined {
     return this._user;
   }
