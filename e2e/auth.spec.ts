@@ -21,6 +21,21 @@ const takenOver = (page: Page, label: string) =>
     .getByLabel(label, { exact: true })
     .evaluate((el) => Object.keys(el).some((k) => k.startsWith('__reactProps$')));
 
+/** Whether a field's shown label sits on its border (floated) rather than over its text. */
+const labelFloats = (page: Page, label: string) =>
+  page.evaluate((label) => {
+    const input = document.querySelector(`input[aria-label="${label}"]`)!.getBoundingClientRect();
+    const shown = [...document.querySelectorAll('#root *')].find(
+      (el) =>
+        el.textContent === label &&
+        el.children.length === 0 &&
+        el.checkVisibility({ opacityProperty: true }),
+    );
+    if (!shown) throw new Error(`no label "${label}" shown`);
+    const { top, bottom } = shown.getBoundingClientRect();
+    return (top + bottom) / 2 < input.top + input.height / 4;
+  }, label);
+
 test.describe('start-up and sign-in', () => {
   test('shows the login screen on a fresh start, with the app title', async ({ openApp, shot }) => {
     const page = await openApp();
@@ -82,9 +97,14 @@ test.describe('start-up and sign-in', () => {
     const password = page.getByLabel('Password', { exact: true });
     await password.fill(ASHA.password.slice(0, 4));
     await password.evaluate((el) => Object.assign(window, { typedInto: el }));
+    expect(await labelFloats(page, 'Password')).toBe(false);
+    expect(await labelFloats(page, 'Mobile number')).toBe(false);
     release();
 
     await expect.poll(() => takenOver(page, 'Password')).toBe(true);
+    // The labels move off the texts once the app holds them, focused or not.
+    await expect.poll(() => labelFloats(page, 'Password')).toBe(true);
+    await expect.poll(() => labelFloats(page, 'Mobile number')).toBe(true);
     expect(
       await password.evaluate(
         (el) =>

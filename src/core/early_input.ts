@@ -11,7 +11,18 @@ export type EarlyInput = {
 /** Ends the page's own record of taps; the app handles every tap from here on. */
 export function stopEarlyCapture(): void {}
 
-/** Takes over what was done on the page-drawn login, once; undefined when there is none. */
+/**
+ * The texts typed on the page-drawn login, by the field's accessibility label, until they are
+ * taken over: the login's first state, so that the app holds them from its first frame.
+ */
+export function peekEarlyTexts(): Readonly<Record<string, string>> {
+  return {};
+}
+
+/**
+ * Takes over what was done on the page-drawn login, once: the texts, the focus (given again, so
+ * that the field shows it has it) and the taps; undefined when there is none.
+ */
 export function takeEarlyInput(): EarlyInput | undefined {
   return undefined;
 }

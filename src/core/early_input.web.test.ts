@@ -56,9 +56,15 @@ describe('the page-drawn login', () => {
     const focused = jest.fn();
     field('Password').addEventListener('focus', focused);
 
+    // Read while the app's first frame is drawn: nothing is done to the page yet.
+    expect(early.peekEarlyTexts()).toEqual({ 'Mobile number': '98765', Password: 'Demo@1' });
+    expect(focused).not.toHaveBeenCalled();
+
     const taken = early.takeEarlyInput();
     expect(taken?.texts).toEqual({ 'Mobile number': '98765', Password: 'Demo@1' });
     expect(focused).toHaveBeenCalledTimes(1);
+    // A login drawn again later starts empty.
+    expect(early.peekEarlyTexts()).toEqual({});
     expect(document.activeElement).toBe(field('Password'));
 
     const clicked: string[] = [];

@@ -16,6 +16,21 @@ const page = (): PageState => (typeof window === 'undefined' ? {} : (window as P
 
 let taps: Element[] = [];
 let taken = false;
+let typed: Record<string, string> | undefined;
+
+/** The texts typed into the page-drawn fields, by label: read once, from the page's markup. */
+function readTexts(): Record<string, string> {
+  if (typed) return typed;
+  typed = {};
+  const root = document.getElementById('root');
+  if (!root) return typed;
+  for (const field of root.querySelectorAll('input, textarea')) {
+    const label = field.getAttribute('aria-label');
+    const value = (field as HTMLInputElement | HTMLTextAreaElement).value;
+    if (label && value !== '') typed[label] = value;
+  }
+  return typed;
+}
 
 export function stopEarlyCapture(): void {
   const state = page();
@@ -23,17 +38,18 @@ export function stopEarlyCapture(): void {
   state.__earlyTaps = undefined;
 }
 
+export function peekEarlyTexts(): Readonly<Record<string, string>> {
+  if (page().__EXPO_ROUTER_HYDRATE__ !== true || taken) return {};
+  return readTexts();
+}
+
 export function takeEarlyInput(): EarlyInput | undefined {
   if (page().__EXPO_ROUTER_HYDRATE__ !== true || taken) return undefined;
-  taken = true;
   const root = document.getElementById('root');
   if (!root) return undefined;
-  const texts: Record<string, string> = {};
-  for (const field of root.querySelectorAll('input, textarea')) {
-    const label = field.getAttribute('aria-label');
-    const value = (field as HTMLInputElement | HTMLTextAreaElement).value;
-    if (label && value !== '') texts[label] = value;
-  }
+  const texts = readTexts();
+  taken = true;
+  typed = undefined;
   // Focused before the app listened: focusing again lets the field show that it has focus.
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body && root.contains(active)) {

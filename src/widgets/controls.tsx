@@ -1,10 +1,11 @@
 // Buttons, the switch, text fields and the tab screens' top bar.
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
+  TextInput as NativeTextInput,
   View,
   type StyleProp,
   type TextStyle,
@@ -227,6 +228,11 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'left' | 'right' |
   errorText?: string;
   /** Applied to every edit before `onChangeText`, so refused characters never reach the holder. */
   filter?: (next: string) => string;
+  /**
+   * The page may have drawn this field before the app ran, and text typed there is its first
+   * value: that is drawn as the page drew it, label at rest, and as the app draws it a frame later.
+   */
+  pageDrawn?: boolean;
 };
 
 const FIELD_THEME = {
@@ -251,9 +257,19 @@ export const AppTextField = memo(function AppTextField({
   value,
   defaultValue,
   style,
+  pageDrawn = false,
   ...rest
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  // The app's first frame takes the page's markup over as it stands: the text is the field's own
+  // at once, while the label keeps the page's place (moved now, it would stay there). The frame
+  // after draws the field anew, label and the page's text both as the app holds them.
+  const [asDrawn, setAsDrawn] = useState(pageDrawn);
+  useEffect(() => {
+    if (!asDrawn) return;
+    const frame = requestAnimationFrame(() => setAsDrawn(false));
+    return () => cancelAnimationFrame(frame);
+  }, [asDrawn]);
   // An uncontrolled field with a filter needs a value of its own to push the filtered text back.
   const [own, setOwn] = useState(defaultValue ?? '');
   const controlled = value !== undefined || filter === undefined;
@@ -264,7 +280,8 @@ export const AppTextField = memo(function AppTextField({
       <TextInput
         {...rest}
         mode="outlined"
-        value={controlled ? value : own}
+        value={asDrawn ? '' : controlled ? value : own}
+        render={asDrawn ? (props) => <NativeTextInput {...props} value={value} /> : undefined}
         defaultValue={controlled ? defaultValue : undefined}
         onChangeText={(text) => {
           const next = filter ? filter(text) : text;

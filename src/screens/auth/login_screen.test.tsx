@@ -2,7 +2,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { servicePage } from '../../core/config';
-import { takeEarlyInput } from '../../core/early_input';
+import { peekEarlyTexts, takeEarlyInput } from '../../core/early_input';
 import { navigationRef } from '../../core/navigation';
 import type { Rec } from '../../core/records';
 import { colors } from '../../core/theme';
@@ -12,9 +12,11 @@ import { resetOverlaysForTests } from '../../widgets/common';
 
 jest.mock('../../core/early_input', () => ({
   stopEarlyCapture: jest.fn(),
+  peekEarlyTexts: jest.fn(() => ({})),
   takeEarlyInput: jest.fn(() => undefined),
 }));
 const takeEarly = jest.mocked(takeEarlyInput);
+const peekEarly = jest.mocked(peekEarlyTexts);
 
 const USER: Rec = { name: 'Asha Traders' };
 const CODE_ASKED: Rec = {
@@ -256,16 +258,19 @@ describe('LoginScreen', () => {
   it('takes over what was typed and tapped on the page before the app ran', async () => {
     fake.on('auth_login', refused('Invalid credentials'));
     const seenAtReplay: unknown[] = [];
+    const texts = { 'Mobile number': '98765 43210', Password: ' pass word' };
+    peekEarly.mockReturnValue(texts);
     takeEarly.mockClear().mockReturnValueOnce({
-      texts: { 'Mobile number': '98765 43210', Password: ' pass word' },
+      texts,
       replay: () => {
         seenAtReplay.push(mobileField().props.value, passwordField().props.value);
         fireEvent.press(loginButton());
       },
     });
     await showLogin();
+    peekEarly.mockReturnValue({});
 
-    // The mobile field's own filter applies to what the page took.
+    // The texts are the fields' first state; the mobile field's own filter applies to them.
     expect(seenAtReplay).toEqual(['9876543210', ' pass word']);
     await screen.findByText('Invalid credentials');
     expect(fake.last('auth_login')?.fields).toEqual([

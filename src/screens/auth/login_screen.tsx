@@ -1,11 +1,11 @@
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, DEVICE_NAME } from '../../core/api';
 import { servicePage } from '../../core/config';
-import { takeEarlyInput, type EarlyInput } from '../../core/early_input';
+import { peekEarlyTexts, takeEarlyInput } from '../../core/early_input';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
 import { copy, flag, isMap } from '../../core/records';
@@ -51,9 +51,12 @@ export function LoginScreen() {
   if (!session) throw new Error('LoginScreen outside the session scope');
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [mobile, setMobile] = useState('');
-  const [password, setPassword] = useState('');
-  const [early, setEarly] = useState<EarlyInput>();
+  // The web page may have drawn this screen before the app ran: what was typed there is the
+  // fields' first text, the app's own from its first frame.
+  const [mobile, setMobile] = useState(() =>
+    filterMobile(peekEarlyTexts()['Mobile number'] ?? '', ''),
+  );
+  const [password, setPassword] = useState(() => peekEarlyTexts()['Password'] ?? '');
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -64,21 +67,9 @@ export function LoginScreen() {
   // Stable, so that typing in one field does not redraw the other.
   const keepMobile = useCallback((next: string) => filterMobile(next, mobile), [mobile]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
-  // The web page may have drawn this screen before the app ran: what was typed there is kept,
-  // and the taps made there are repeated once the app shows the typed texts as its own.
-  // Read after the take-over, not as the first state: the first render must match the page's
-  // markup, or the parts the texts change (the floating labels) would keep the page's look.
-  // Before the first paint, so the texts are the app's own from its first frame.
-  useLayoutEffect(() => {
-    const taken = takeEarlyInput();
-    if (!taken) return;
-    /* eslint-disable react-hooks/set-state-in-effect -- taken once from the page's markup */
-    setMobile(filterMobile(taken.texts['Mobile number'] ?? '', ''));
-    setPassword(taken.texts['Password'] ?? '');
-    setEarly(taken);
-    /* eslint-enable react-hooks/set-state-in-effect */
-  }, []);
-  useEffect(() => early?.replay(), [early]);
+  // After that first frame, which looks as the page did: the field focused there shows its
+  // focus, and the taps made there are repeated.
+  useEffect(() => takeEarlyInput()?.replay(), []);
 
   const login = async () => {
     if (submitting.current) return;
@@ -133,6 +124,7 @@ export function LoginScreen() {
           accessibilityLabel="Mobile number"
           leftIcon="phone"
           value={mobile}
+          pageDrawn
           onChangeText={setMobile}
           filter={keepMobile}
           errorText={errors.mobile}
@@ -153,6 +145,7 @@ export function LoginScreen() {
           accessibilityLabel="Password"
           leftIcon="lock"
           value={password}
+          pageDrawn
           onChangeText={setPassword}
           errorText={errors.password}
           secureTextEntry={obscure}
