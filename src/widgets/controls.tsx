@@ -273,6 +273,8 @@ export const AppTextField = memo(function AppTextField({
   // An uncontrolled field with a filter needs a value of its own to push the filtered text back.
   const [own, setOwn] = useState(defaultValue ?? '');
   const controlled = value !== undefined || filter === undefined;
+  const held = controlled ? value : own;
+  const pageLook = asDrawn && held !== undefined;
   const f = componentStyles.textField;
   const hasError = error !== undefined && error !== '';
   return (
@@ -280,8 +282,8 @@ export const AppTextField = memo(function AppTextField({
       <TextInput
         {...rest}
         mode="outlined"
-        value={asDrawn ? '' : controlled ? value : own}
-        render={asDrawn ? (props) => <NativeTextInput {...props} value={value} /> : undefined}
+        value={pageLook ? '' : held}
+        render={pageLook ? (props) => <NativeTextInput {...props} value={held} /> : undefined}
         defaultValue={controlled ? defaultValue : undefined}
         onChangeText={(text) => {
           const next = filter ? filter(text) : text;
