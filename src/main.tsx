@@ -13,8 +13,8 @@ import {
 } from 'react-native-safe-area-context';
 
 import { installBackKey } from './core/back_key';
-import { whenIdle } from './core/idle';
 import { stopEarlyCapture } from './core/early_input';
+import { whenIdle } from './core/idle';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
 import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';

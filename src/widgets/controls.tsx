@@ -1,5 +1,5 @@
 // Buttons, the switch, text fields and the tab screens' top bar.
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, componentStyles } from '../core/theme';
 import type { IconName } from './icon3d';
 import { Icon } from './icon';
+import { useFirstFrameDrawn } from './motion';
 
 export function MainButton(props: {
   label: string;
@@ -264,17 +265,12 @@ export const AppTextField = memo(function AppTextField({
   // The app's first frame takes the page's markup over as it stands: the text is the field's own
   // at once, while the label keeps the page's place (moved now, it would stay there). The frame
   // after draws the field anew, label and the page's text both as the app holds them.
-  const [asDrawn, setAsDrawn] = useState(pageDrawn);
-  useEffect(() => {
-    if (!asDrawn) return;
-    const frame = requestAnimationFrame(() => setAsDrawn(false));
-    return () => cancelAnimationFrame(frame);
-  }, [asDrawn]);
+  const redrawn = useFirstFrameDrawn(pageDrawn);
   // An uncontrolled field with a filter needs a value of its own to push the filtered text back.
   const [own, setOwn] = useState(defaultValue ?? '');
   const controlled = value !== undefined || filter === undefined;
   const held = controlled ? value : own;
-  const pageLook = asDrawn && held !== undefined;
+  const pageLook = !redrawn && held !== undefined;
   const f = componentStyles.textField;
   const hasError = error !== undefined && error !== '';
   return (

@@ -41,13 +41,17 @@ export const elasticOut: EasingFunction = (t) => {
   return Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
 };
 
-/** False for the first frame of the caller, true from the next one on. */
-export function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
+/**
+ * False for the first frame of the caller, true from the next one on; with `wanted` false,
+ * true from the start (and no redraw after the first frame).
+ */
+export function useFirstFrameDrawn(wanted = true): boolean {
+  const [drawn, setDrawn] = useState(!wanted);
   useEffect(() => {
+    if (drawn) return;
     const frame = requestAnimationFrame(() => setDrawn(true));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [drawn]);
   return drawn;
 }
 
