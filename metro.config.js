@@ -19,21 +19,10 @@ const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// The UI library's index, read as the parts the app uses (see the file for why).
-const PAPER_PARTS = path.join(__dirname, 'src/core/paper_parts.js');
-// Their colour arithmetic, without the full colour-model package (see the file); this also
-// covers the date picker's own newer copy of that package.
-const PAPER_COLOR = path.join(__dirname, 'src/core/paper_color.js');
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_SET : ICON_SET };
-  }
-  if (moduleName === 'react-native-paper' && context.originModulePath !== PAPER_PARTS) {
-    return { type: 'sourceFile', filePath: PAPER_PARTS };
-  }
-  if (moduleName === 'color') {
-    return { type: 'sourceFile', filePath: PAPER_COLOR };
   }
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };

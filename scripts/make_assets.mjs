@@ -1,88 +1,27 @@
 // Draws the app's logo, favicon and provider badges as PNG files.
 // Shapes are signed distance functions in unit coordinates (0..1 across the picture), so every
 // picture can be drawn at any size; edges are antialiased by supersampling each pixel.
-// Usage: node scripts/make_assets.mjs
+// Usage: npm run assets
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+
+import pngjs from 'pngjs';
+
+const { PNG } = pngjs;
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SUB = 4; // samples per pixel side
 
 // ---- PNG encoding
 
-const CRC_TABLE = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** RGB pixels (3 bytes each) to a PNG; each row takes the filter that leaves the smallest residue. */
+/** RGB pixels (3 bytes each) to a PNG. */
 function encodePng(width, height, rgb) {
-  const stride = width * 3;
-  const rows = [];
-  const zero = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const cur = rgb.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : zero;
-    let best = null;
-    let bestScore = Infinity;
-    for (let f = 0; f < 5; f++) {
-      const out = Buffer.alloc(stride + 1);
-      out[0] = f;
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= 3 ? cur[i - 3] : 0;
-        const b = prev[i];
-        const c = i >= 3 ? prev[i - 3] : 0;
-        const pred = [0, a, b, (a + b) >> 1, paeth(a, b, c)][f];
-        const v = (cur[i] - pred) & 0xff;
-        out[i + 1] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        best = out;
-      }
-    }
-    rows.push(best);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // zlib's default strategy: the encoder's own (run lengths only) makes these files half as
+  // large again.
+  const rgbIn = { colorType: 2, inputColorType: 2, inputHasAlpha: false, deflateStrategy: 0 };
+  return PNG.sync.write(Object.assign(new PNG({ width, height, ...rgbIn }), { data: rgb }), rgbIn);
 }
 
 // ---- colours and shapes

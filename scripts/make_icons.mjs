@@ -1,7 +1,6 @@
 // Writes the icon glyphs the app uses (src/widgets/icon_glyphs.ts) and the icon font cut down to
 // them (assets/fonts/quvera-icons.ttf), so neither the full glyph map nor the 1.3 MB font ships.
 //   node scripts/make_icons.mjs
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -23,11 +22,4 @@ const text = Object.values(glyphs)
   .join('');
 const font = await subsetFont(readFileSync(FONT), text, { targetFormat: 'truetype' });
 writeFileSync(path.join(ROOT, 'assets/fonts/quvera-icons.ttf'), font);
-// The web page names the font by the hash its export gives it (the MD5 of its contents).
-const PAGE = path.join(ROOT, 'public/index.html');
-const md5 = createHash('md5').update(font).digest('hex');
-writeFileSync(
-  PAGE,
-  readFileSync(PAGE, 'utf8').replace(/quvera-icons\.[0-9a-f]{32}\.ttf/g, `quvera-icons.${md5}.ttf`),
-);
 console.log(`${Object.keys(glyphs).length} glyphs, font ${font.length} bytes`);

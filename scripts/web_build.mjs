@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
+const { writeIconFontFace } = require('./icon_font_face.cjs');
 const { buildSettings } = require('./build_settings.cjs');
 const { bootScript, LOGIN_TEMPLATE_ID, scriptHash } = require('./page_boot.cjs');
 
@@ -33,6 +34,7 @@ const INPUTS = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/icon_font_face.cjs',
   'scripts/build_settings.cjs',
   'scripts/page_boot.cjs',
   'scripts/page_boot.d.cts',
@@ -148,6 +150,7 @@ export function buildWeb({ force = false, clear = false, outDir = OUT_DIR } = {}
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   if (!existsSync(path.join(out, 'index.html')))
     throw new Error(`expo export left no ${outDir}/index.html`);
+  writeIconFontFace(out);
   const problem = checkBundle(out, serviceOrigin, [previous?.serviceOrigin]);
   if (problem) {
     throw new Error(`${problem}: Metro's cache is stale; run node scripts/web_build.mjs --clear`);

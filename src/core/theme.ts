@@ -1,4 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// From its own module: the library's import plugin (babel.config.js) has no mapping for it, and
+// the named import would bring the library's whole index.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { themeRoles as r } from './theme_roles';

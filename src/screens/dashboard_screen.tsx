@@ -1,5 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, List } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
+import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
@@ -461,12 +463,12 @@ function SupportRow({
   onPress: () => void;
 }) {
   return (
-    <List.Item
+    <ListItem
       title={title}
       description={subtitle}
       onPress={onPress}
       accessibilityRole="button"
-      left={(props) => <List.Icon {...props} icon={icon} color={color} />}
+      left={(props) => <ListIcon {...props} icon={icon} color={color} />}
     />
   );
 }

@@ -3,9 +3,8 @@
 // it does not depend on the box (an axis-aligned direction, or a box of fixed width and height)
 // and otherwise sets it from a resize observer, which reports before the frame is painted.
 import { useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { processColor, StyleSheet, View, type ColorValue, type ViewStyle } from 'react-native';
 import type { LinearGradientPoint, LinearGradientProps } from 'expo-linear-gradient';
-import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/NativeLinearGradient.web';
 
 export type GradientProps = LinearGradientProps;
 
@@ -22,16 +21,30 @@ export function angleNeedsSize(ends: Ends): boolean {
   return sx !== ex && sy !== ey;
 }
 
-/** The CSS background for a box of the given size: the same string the library draws. */
+/** A colour in CSS, written as the native gradient reads it; what it cannot read goes as given. */
+function cssColor(color: ColorValue): string {
+  const argb = processColor(color);
+  if (typeof argb !== 'number') return String(color);
+  const alpha = (((argb >> 24) & 255) / 255).toFixed(2);
+  return `rgba(${(argb >> 16) & 255},${(argb >> 8) & 255},${argb & 255},${alpha})`;
+}
+
+/**
+ * The CSS background for a box of the given size. The CSS angle of the line between the ends
+ * depends on the box's sides, as the native view draws it between the box's own points.
+ */
 export function gradientImage(ends: Ends, width = 1, height = 1): string {
-  return getLinearGradientBackgroundImage(
-    ends.colors,
-    ends.locations,
-    pointOf(ends.start),
-    pointOf(ends.end),
-    width,
-    height,
-  );
+  const [sx, sy] = pointOf(ends.start) ?? [0, 0];
+  const [ex, ey] = pointOf(ends.end) ?? [0, 1];
+  const angle =
+    90 + (Math.atan2(ey * height - sy * height, ex * width - sx * width) * 180) / Math.PI;
+  const stops = ends.colors.map((color, i) => {
+    const at = ends.locations?.[i];
+    return at == null
+      ? cssColor(color)
+      : `${cssColor(color)} ${Math.max(0, Math.min(1, at)) * 100}%`;
+  });
+  return `linear-gradient(${angle}deg, ${stops.join(', ')})`;
 }
 
 export function Gradient({ colors, locations, start, end, dither, style, ...rest }: GradientProps) {

@@ -1,6 +1,7 @@
-// The app's icon set on the web. The page declares the icon font itself (public/index.html), so
-// the browser fetches it with the page and holds icon text back until it arrives; the native
-// set's font loader, and the libraries behind it, stay out of the web bundle.
+// The app's icon set on the web. The page declares the icon font itself (the web build writes
+// it there: scripts/icon_font_face.cjs), so the browser fetches it with the page and holds icon
+// text back until it arrives; the native set's font loader, and the libraries behind it, stay
+// out of the web bundle.
 import { createElement, type ReactNode } from 'react';
 import { Text, type TextProps } from 'react-native';
 

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
+  Easing,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,25 +15,8 @@ import {
 /** Web has no native animation driver; RN Web warns and falls back when asked for one. */
 export const nativeDriver = (): boolean => Platform.OS !== 'web';
 
-function bezierX(t: number): number {
-  // Cubic Bézier from (0,0) to (1,1) with control points (0,0) and (0.58,1).
-  return 3 * (1 - t) * t * t * 0.58 + t * t * t;
-}
-
-/** The standard ease-out curve, cubic Bézier (0,0) (0.58,1); x is monotonic so bisection is safe. */
-export const easeOut: EasingFunction = (x) => {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  let lo = 0;
-  let hi = 1;
-  let t = x;
-  for (let i = 0; i < 40; i++) {
-    t = (lo + hi) / 2;
-    if (bezierX(t) < x) lo = t;
-    else hi = t;
-  }
-  return 3 * (1 - t) * t * t + t * t * t;
-};
+/** The standard ease-out curve, cubic Bézier (0,0) (0.58,1). */
+export const easeOut: EasingFunction = Easing.bezier(0, 0, 0.58, 1);
 
 /** A spring with period 0.4 that overshoots and settles at 1; exact at both ends. */
 export const elasticOut: EasingFunction = (t) => {

@@ -1,4 +1,5 @@
-import Svg, { Path } from 'react-native-svg';
+import Path from 'react-native-svg/src/elements/Path';
+import Svg from 'react-native-svg/src/elements/Svg';
 
 /** A code as two path texts in module units: the modules, and the finder patterns. */
 export type QrPaths = { size: number; modules: string; finders: string };

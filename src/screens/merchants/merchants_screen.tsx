@@ -1,5 +1,6 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, FAB, IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
+import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
 
 import { Api } from '../../core/api';
 import { pushAndAwait } from '../../core/navigation';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Calendar } from 'react-native-paper-dates';
+import Calendar from 'react-native-paper-dates/lib/module/Date/Calendar';
 
 import { closeWith, navigationRef } from '../../core/navigation';
 import { LAYER_EXIT_MS } from '../../core/overlays';

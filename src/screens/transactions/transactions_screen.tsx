@@ -15,7 +15,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
+import Calendar from 'react-native-paper-dates/lib/module/Date/Calendar';
+import en from 'react-native-paper-dates/lib/module/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { Api, type Fields } from '../../core/api';
 import { pushAndAwait } from '../../core/navigation';
