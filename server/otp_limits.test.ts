@@ -165,7 +165,6 @@ describe('code sends for merchant accounts', () => {
   const spacing: [string, Kind, Kind, string][] = [
     ['a provider code after a provider code', 'provider', 'provider', PHONEPE],
     ['a UPI ID change code after a UPI ID change code', 'upi', 'upi', PHONEPE],
-    ['a provider code after a UPI ID change code', 'upi', 'provider', PHONEPE],
   ];
   for (const [name, first, then, id] of spacing) {
     it(`spaces ${name} 30 s apart; a refused send does not count`, async () => {
@@ -193,11 +192,20 @@ describe('code sends for merchant accounts', () => {
     });
   }
 
-  it("spaces only one account's codes, not another's", async () => {
+  it("spaces the codes of one kind for one account, not another kind's or account's", async () => {
     const token = await signIn(t.base);
-    assert.equal((await send(token, 'upi', PHONEPE)).body.status, true);
-    assert.equal((await send(token, 'upi', PAYTM)).body.status, true);
-    assert.equal((await send(token, 'provider', PAYTM)).http, 429);
+    const sends: [Kind, string, number][] = [
+      ['upi', PHONEPE, 200],
+      ['upi', PAYTM, 200],
+      // Verifying an account and then changing its UPI ID need not wait.
+      ['provider', PHONEPE, 200],
+      ['upi', PHONEPE, 429],
+      ['provider', PHONEPE, 429],
+      ['provider', PAYTM, 200],
+    ];
+    for (const [kind, id, http] of sends) {
+      assert.equal((await send(token, kind, id)).http, http, `${kind} for ${id}`);
+    }
   });
 
   it('counts the sends of an account deleted and added again', async () => {

@@ -49,12 +49,20 @@ export const MAX_USER_ACCOUNT_CODES = 10;
 export const USER_ACCOUNT_CODE_WINDOW_MS = HOUR;
 /** Wrong codes given for one merchant account per window, across all the codes sent for it. */
 export const MAX_ACCOUNT_GUESSES = 15;
-/** Shortest time between two codes sent for one merchant account. */
+/** Shortest time between two codes of one kind sent for one merchant account. */
 export const ACCOUNT_RESEND_AFTER_MS = 30 * SECOND;
 /** Beyond this many throttled names, stale entries are dropped to bound memory. */
 const MAX_TRACKED_LOGINS = 10_000;
 /** Plans this close to expiry are reported as "Alert". */
 export const EXPIRY_ALERT_DAYS = 7;
+
+/** A provider check's code, or a UPI ID change code. */
+export type AccountCodeKind = 'check' | 'upi';
+
+interface AccountCode {
+  at: number;
+  kind: AccountCodeKind;
+}
 
 /** Wrong current passwords given to a password change, and the latest change made. */
 export interface PasswordChangeState {
@@ -107,7 +115,7 @@ export class Store {
   private loginThrottles = new Map<string, LoginThrottle>();
   private passwordChanges = new Map<number, PasswordChangeState>();
   private loginCodes = new SlidingWindow<CodeSend>(CODE_WINDOW_MS);
-  private accountCodes = new SlidingWindow(CODE_WINDOW_MS);
+  private accountCodes = new SlidingWindow<AccountCode>(CODE_WINDOW_MS);
   private userAccountCodes = new SlidingWindow(USER_ACCOUNT_CODE_WINDOW_MS);
   private accountGuesses = new SlidingWindow(CODE_WINDOW_MS);
   private clockOffset = 0;
@@ -444,10 +452,14 @@ export class Store {
   }
 
   /**
-   * Why no code may be sent for the account now: `limit` (its own or its user's) or `spacing`
-   * (too soon after the last one), with the milliseconds to wait; undefined to go on.
+   * Why no code of the kind may be sent for the account now: `limit` (its own or its user's) or
+   * `spacing` (too soon after the last of the kind), with the milliseconds to wait; undefined to
+   * go on. Both kinds count towards the limits.
    */
-  accountCodeRefusal(m: Merchant): { reason: 'limit' | 'spacing'; wait: number } | undefined {
+  accountCodeRefusal(
+    m: Merchant,
+    kind: AccountCodeKind,
+  ): { reason: 'limit' | 'spacing'; wait: number } | undefined {
     const now = this.now();
     const own = this.accountCodes.recent(this.accountKey(m), now);
     const users = this.userAccountCodes.recent(String(m.userId), now);
@@ -456,14 +468,14 @@ export class Store {
       this.userAccountCodes.waitFor(users, MAX_USER_ACCOUNT_CODES, now),
     );
     if (limit > 0) return { reason: 'limit', wait: limit };
-    const last = own.at(-1);
+    const last = own.findLast((c) => c.kind === kind);
     const spacing = last ? last.at + ACCOUNT_RESEND_AFTER_MS - now : 0;
     return spacing > 0 ? { reason: 'spacing', wait: spacing } : undefined;
   }
 
-  countAccountCode(m: Merchant): void {
+  countAccountCode(m: Merchant, kind: AccountCodeKind): void {
     const at = this.now();
-    this.accountCodes.add(this.accountKey(m), { at });
+    this.accountCodes.add(this.accountKey(m), { at, kind });
     this.userAccountCodes.add(String(m.userId), { at });
   }
 

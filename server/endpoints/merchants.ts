@@ -7,7 +7,7 @@ import { fail, ok, type Reply } from '../http';
 import { tooManyCodes, tooManyFailures, waitBeforeResend } from '../limits';
 import type { JsonMap, Merchant, MerchantRecord, User } from '../records';
 import { maskEmail, maskMobile, sameSecret } from '../security';
-import type { Store } from '../store';
+import type { AccountCodeKind, Store } from '../store';
 import { dateTimeText, MINUTE } from '../time';
 import { signedIn, type Endpoint, type Fields } from './types';
 
@@ -154,8 +154,8 @@ export const merchant_add: Endpoint = signedIn(({ store, user, fields }) => {
 });
 
 /** The refusal of a code send for the account when one is due, before anything is sent. */
-function sendRefusal(store: Store, m: Merchant): Reply | undefined {
-  const refused = store.accountCodeRefusal(m);
+function sendRefusal(store: Store, m: Merchant, kind: AccountCodeKind): Reply | undefined {
+  const refused = store.accountCodeRefusal(m, kind);
   if (!refused) return undefined;
   return fail(
     refused.reason === 'limit' ? tooManyCodes(refused.wait) : waitBeforeResend(refused.wait),
@@ -210,7 +210,7 @@ export const merchant_otp: Endpoint = signedIn(({ store, user, fields }) => {
 
   const behaviour = behaviourOf(m.rec.merchant_name);
   if (behaviour.kind === 'direct') return complete(store, user, m);
-  const refused = sendRefusal(store, m);
+  const refused = sendRefusal(store, m, 'check');
   if (refused) return refused;
 
   // A new code replaces the previous one, which stops working at once.
@@ -223,7 +223,7 @@ export const merchant_otp: Endpoint = signedIn(({ store, user, fields }) => {
     attempts: 0,
     businesses: [],
   };
-  store.countAccountCode(m);
+  store.countAccountCode(m, 'check');
   const to = m.rec.merchant_username;
   store.sendMessage(
     'SMS',
@@ -354,13 +354,13 @@ export const merchant_upi: Endpoint = signedIn(({ store, user, fields }) => {
       return fail('This is already the UPI ID of this account');
     const channel = fields.get('channel');
     if (channel !== 'sms' && channel !== 'email') return fail('Choose SMS or Email');
-    const refused = sendRefusal(store, m);
+    const refused = sendRefusal(store, m, 'upi');
     if (refused) return refused;
 
     // A new code replaces the previous one, which stops working at once.
     const code = newCode(6);
     m.upiChange = { newUpi: upi, code, expiresAt: store.now() + CODE_TTL_MS, attempts: 0 };
-    store.countAccountCode(m);
+    store.countAccountCode(m, 'upi');
     const text = `QUVERA code to change the UPI ID of your ${m.rec.merchant_name} account: ${code}`;
     if (channel === 'sms') {
       store.sendMessage('SMS', user.mobile, maskMobile(user.mobile), code, text);
