@@ -7,6 +7,9 @@ export interface Event {
   at: number;
 }
 
+/** Beyond this many keys, those with nothing left in the window are dropped to bound memory. */
+const MAX_KEYS = 10_000;
+
 export class SlidingWindow<E extends Event = Event> {
   private readonly byKey = new Map<string, E[]>();
 
@@ -30,8 +33,17 @@ export class SlidingWindow<E extends Event = Event> {
 
   add(key: string, event: E): void {
     const events = this.byKey.get(key);
-    if (events) events.push(event);
-    else this.byKey.set(key, [event]);
+    if (events) {
+      events.push(event);
+      return;
+    }
+    // Keys of accounts deleted meanwhile are never asked about again.
+    if (this.byKey.size >= MAX_KEYS) {
+      for (const [k, kept] of this.byKey) {
+        if (event.at - (kept.at(-1)?.at ?? 0) >= this.lengthMs) this.byKey.delete(k);
+      }
+    }
+    this.byKey.set(key, [event]);
   }
 
   clear(): void {
