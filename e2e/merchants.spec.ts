@@ -1012,6 +1012,8 @@ test.describe('accessibility of the merchant screens', () => {
       await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
       await shot(page, 'failure-step');
       await expect(page).toBeAccessible('the failure step');
+      // A new code for the account is sent 30 s after the last one at the soonest.
+      await control('/__test/clock', { advance_ms: 30_000 });
       await page.getByRole('button', { name: 'Try again' }).click();
       await expect(page).toShow('Enter the OTP sent by BharatPe');
     });

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { createDemoPay } from './demo_pay';
+import { capConnections, defaultConnectionCap, MAX_CONNECTIONS_PER_CLIENT } from './connections';
+import { createDemoPay, DEMO_PAY_PATH } from './demo_pay';
 import { findEndpoint } from './endpoints';
 import type { Endpoint, Fields } from './endpoints/types';
 import {
@@ -35,6 +36,10 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Longest wait for a request's head and body before the connection is cut. */
   requestTimeoutMs?: number;
+  /** Open connections allowed from one client address (256 unless given). */
+  maxConnectionsPerClient?: number;
+  /** Open connections allowed in all; by default below the process's open-file limit. */
+  maxConnections?: number;
   log?: Logger;
 }
 
@@ -219,15 +224,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
     res.setHeader('Content-Security-Policy', API_POLICY);
-    for (const [key, value] of Object.entries(corsHeaders(req.headers.origin))) {
-      if (value !== undefined) res.setHeader(key, value);
+    const rawPath = (req.url ?? '/').split('?')[0] || '/';
+    // The demo desk is a page of its own origin: no other page may read its form.
+    if (rawPath !== DEMO_PAY_PATH) {
+      for (const [key, value] of Object.entries(corsHeaders(req.headers.origin))) {
+        if (value !== undefined) res.setHeader(key, value);
+      }
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': 0 });
       res.end();
       return;
     }
-    const rawPath = (req.url ?? '/').split('?')[0] || '/';
     const mobile = MOBILE_PATH.exec(rawPath);
     if (mobile) return handleMobile(req, res, mobile[1]);
     if (rawPath === '/__test' || rawPath.startsWith('/__test/')) {
@@ -267,6 +275,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendJson(res, fail('Something went wrong on our side. Please try again.', 500));
     });
   });
+
+  capConnections(
+    server,
+    options.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT,
+    options.maxConnections ?? defaultConnectionCap(),
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -265,7 +265,10 @@ describe('provider verification', () => {
     assert.equal(first.body.data.otp_length, 4);
     const old = (await latestCode()).code;
     assert.match(old, /^\d{4}$/);
-    await post(t.base, 'merchant_otp', { merchant_id: id }, token);
+    // A resend waits out the spacing between codes.
+    await control(t.base, 'clock', { advance_ms: 30_000 });
+    const again = await post(t.base, 'merchant_otp', { merchant_id: id }, token);
+    assert.equal(again.body.status, true, again.body.message);
     const fresh = (await latestCode()).code;
     if (old !== fresh) {
       const stale = await post(t.base, 'merchant_verify', { merchant_id: id, otp: old }, token);

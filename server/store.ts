@@ -18,6 +18,7 @@ import type {
   TxnRecord,
   User,
 } from './records';
+import { SlidingWindow } from './limits';
 import { buildSeed } from './seed';
 import {
   hashPassword,
@@ -27,7 +28,7 @@ import {
   newToken,
   type PasswordHash,
 } from './security';
-import { calendarDaysBetween, dateText, dateTimeText, DAY, MINUTE } from './time';
+import { calendarDaysBetween, dateText, dateTimeText, DAY, HOUR, MINUTE, SECOND } from './time';
 
 export const TOKEN_TTL_MS = 7 * DAY;
 export const CODE_TTL_MS = 5 * MINUTE;
@@ -41,10 +42,27 @@ export const CODE_WINDOW_MS = 15 * MINUTE;
 export const MAX_SIGN_IN_CODES = 5;
 /** SMS per window, resends included. */
 export const MAX_CODES_SENT = 10;
+/** Codes for one merchant account (provider checks and UPI ID changes together) per window. */
+export const MAX_ACCOUNT_CODES = 5;
+/** Codes for all of a user's merchant accounts within an hour. */
+export const MAX_USER_ACCOUNT_CODES = 10;
+export const USER_ACCOUNT_CODE_WINDOW_MS = HOUR;
+/** Wrong codes given for one merchant account per window, across all the codes sent for it. */
+export const MAX_ACCOUNT_GUESSES = 15;
+/** Shortest time between two codes of one kind sent for one merchant account. */
+export const ACCOUNT_RESEND_AFTER_MS = 30 * SECOND;
 /** Beyond this many throttled names, stale entries are dropped to bound memory. */
 const MAX_TRACKED_LOGINS = 10_000;
 /** Plans this close to expiry are reported as "Alert". */
 export const EXPIRY_ALERT_DAYS = 7;
+
+/** A provider check's code, or a UPI ID change code. */
+export type AccountCodeKind = 'check' | 'upi';
+
+interface AccountCode {
+  at: number;
+  kind: AccountCodeKind;
+}
 
 /** Wrong current passwords given to a password change, and the latest change made. */
 export interface PasswordChangeState {
@@ -96,7 +114,10 @@ export class Store {
   appVersionOverrides: JsonMap = {};
   private loginThrottles = new Map<string, LoginThrottle>();
   private passwordChanges = new Map<number, PasswordChangeState>();
-  private codesSent = new Map<number, CodeSend[]>();
+  private loginCodes = new SlidingWindow<CodeSend>(CODE_WINDOW_MS);
+  private accountCodes = new SlidingWindow<AccountCode>(CODE_WINDOW_MS);
+  private userAccountCodes = new SlidingWindow(USER_ACCOUNT_CODE_WINDOW_MS);
+  private accountGuesses = new SlidingWindow(CODE_WINDOW_MS);
   private clockOffset = 0;
 
   constructor(private readonly log: Logger) {}
@@ -133,7 +154,10 @@ export class Store {
     this.appVersionOverrides = {};
     this.loginThrottles.clear();
     this.passwordChanges.clear();
-    this.codesSent.clear();
+    this.loginCodes.clear();
+    this.accountCodes.clear();
+    this.userAccountCodes.clear();
+    this.accountGuesses.clear();
   }
 
   userById(id: number): User | undefined {
@@ -319,21 +343,12 @@ export class Store {
   /** Milliseconds until the user may be sent another code (for a new sign-in or not), 0 now. */
   codeWaitFor(user: User, signIn: boolean): number {
     const now = this.now();
-    const recent = (this.codesSent.get(user.id) ?? []).filter((c) => now - c.at < CODE_WINDOW_MS);
-    this.codesSent.set(user.id, recent);
-    // The window is sliding: the next code may go once enough of the oldest have aged out.
-    const waitFor = (sent: CodeSend[], max: number) =>
-      sent.length < max ? 0 : sent[sent.length - max].at + CODE_WINDOW_MS - now;
-    const wait = waitFor(recent, MAX_CODES_SENT);
-    return signIn
-      ? Math.max(
-          wait,
-          waitFor(
-            recent.filter((c) => c.signIn),
-            MAX_SIGN_IN_CODES,
-          ),
-        )
-      : wait;
+    const codes = this.loginCodes;
+    const recent = codes.recent(String(user.id), now);
+    const wait = codes.waitFor(recent, MAX_CODES_SENT, now);
+    if (!signIn) return wait;
+    const signIns = recent.filter((c) => c.signIn);
+    return Math.max(wait, codes.waitFor(signIns, MAX_SIGN_IN_CODES, now));
   }
 
   openChallenge(user: User, device: string): Challenge {
@@ -363,9 +378,7 @@ export class Store {
   /** A fresh code replaces the previous one, which stops working at once. */
   sendCode(challenge: Challenge, user: User, signIn = false): void {
     const now = this.now();
-    const sent = this.codesSent.get(user.id) ?? [];
-    sent.push({ at: now, signIn });
-    this.codesSent.set(user.id, sent);
+    this.loginCodes.add(String(user.id), { at: now, signIn });
     challenge.code = newLoginCode();
     challenge.expiresAt = now + CODE_TTL_MS;
     challenge.lastSentAt = now;
@@ -426,6 +439,55 @@ export class Store {
     const highest = Math.max(this.merchantSerial, ...this.merchants.map((m) => m.rec.merchant_id));
     this.merchantSerial = highest + 1;
     return this.merchantSerial;
+  }
+
+  // ---- codes for merchant accounts (provider checks, UPI ID changes) ----
+
+  /**
+   * The account as its owner added it. Deleting an account and adding it again gives it a new
+   * id, so its limits follow the provider and login instead.
+   */
+  private accountKey(m: Merchant): string {
+    return `${m.userId}|${m.rec.merchant_name}|${m.rec.merchant_username.toUpperCase()}`;
+  }
+
+  /**
+   * Why no code of the kind may be sent for the account now: `limit` (its own or its user's) or
+   * `spacing` (too soon after the last of the kind), with the milliseconds to wait; undefined to
+   * go on. Both kinds count towards the limits.
+   */
+  accountCodeRefusal(
+    m: Merchant,
+    kind: AccountCodeKind,
+  ): { reason: 'limit' | 'spacing'; wait: number } | undefined {
+    const now = this.now();
+    const own = this.accountCodes.recent(this.accountKey(m), now);
+    const users = this.userAccountCodes.recent(String(m.userId), now);
+    const limit = Math.max(
+      this.accountCodes.waitFor(own, MAX_ACCOUNT_CODES, now),
+      this.userAccountCodes.waitFor(users, MAX_USER_ACCOUNT_CODES, now),
+    );
+    if (limit > 0) return { reason: 'limit', wait: limit };
+    const last = own.findLast((c) => c.kind === kind);
+    const spacing = last ? last.at + ACCOUNT_RESEND_AFTER_MS - now : 0;
+    return spacing > 0 ? { reason: 'spacing', wait: spacing } : undefined;
+  }
+
+  countAccountCode(m: Merchant, kind: AccountCodeKind): void {
+    const at = this.now();
+    this.accountCodes.add(this.accountKey(m), { at, kind });
+    this.userAccountCodes.add(String(m.userId), { at });
+  }
+
+  /** Milliseconds until a code for the account may be tried again, 0 now. */
+  accountGuessWait(m: Merchant): number {
+    const now = this.now();
+    const wrong = this.accountGuesses.recent(this.accountKey(m), now);
+    return this.accountGuesses.waitFor(wrong, MAX_ACCOUNT_GUESSES, now);
+  }
+
+  countWrongGuess(m: Merchant): void {
+    this.accountGuesses.add(this.accountKey(m), { at: this.now() });
   }
 
   /** A code sent outside sign-in (provider checks, UPI ID changes), kept in the outbox too. */

@@ -8,8 +8,9 @@ import {
   type PasswordHash,
 } from '../security';
 import type { Challenge, User } from '../records';
+import { tooManyCodes, tooManyFailures, waitBeforeResend } from '../limits';
 import { CHALLENGE_LIFETIME_MS, type Store } from '../store';
-import { MINUTE, SECOND } from '../time';
+import { SECOND } from '../time';
 import { open, type Endpoint } from './types';
 
 export const INVALID_LOGIN = 'Invalid mobile number or password';
@@ -25,16 +26,6 @@ export const MAX_RESENDS = 3;
 let decoy: Promise<PasswordHash> | undefined;
 const decoyHash = () => (decoy ??= hashPassword('decoy password'));
 
-function inMinutes(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / MINUTE));
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-}
-
-const lockMessage = (ms: number) =>
-  `Too many failed attempts. Please try again in ${inMinutes(ms)}.`;
-const codeLimitMessage = (ms: number) =>
-  `Too many OTP requests. Please try again in ${inMinutes(ms)}.`;
-
 function signedInAnswer(store: Store, user: User, device: string): Reply {
   const token = store.issueToken(user, device);
   return ok({ token, user: store.userRecord(user) }, 'Login successful');
@@ -48,7 +39,7 @@ export const auth_login: Endpoint = open(async ({ store, fields }) => {
 
   const user = store.findUserByLogin(login);
   const locked = store.beginLoginAttempt(login, user);
-  if (locked > 0) return fail(lockMessage(locked), 429);
+  if (locked > 0) return fail(tooManyFailures(locked), 429);
 
   let matches = false;
   let lockedNow: number;
@@ -57,13 +48,13 @@ export const auth_login: Endpoint = open(async ({ store, fields }) => {
   } finally {
     lockedNow = store.endLoginAttempt(login, user, matches && user !== undefined);
   }
-  if (lockedNow > 0) return fail(lockMessage(lockedNow), 429);
+  if (lockedNow > 0) return fail(tooManyFailures(lockedNow), 429);
   if (!user || !matches) return fail(INVALID_LOGIN);
 
   if (!user.isOtp) return signedInAnswer(store, user, device);
 
   const wait = store.codeWaitFor(user, true);
-  if (wait > 0) return fail(codeLimitMessage(wait), 429);
+  if (wait > 0) return fail(tooManyCodes(wait), 429);
 
   const challenge = store.openChallenge(user, device);
   return ok(
@@ -125,12 +116,7 @@ export const auth_otp_resend: Endpoint = open(({ store, fields }) => {
   }
 
   const waitMs = challenge.lastSentAt + RESEND_AFTER_S * SECOND - now;
-  if (waitMs > 0) {
-    const seconds = Math.ceil(waitMs / SECOND);
-    return fail(
-      `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before requesting a new OTP.`,
-    );
-  }
+  if (waitMs > 0) return fail(waitBeforeResend(waitMs));
   if (challenge.resends >= MAX_RESENDS) {
     return fail('Resend limit reached. Use the last OTP sent, or login again.');
   }
@@ -138,7 +124,7 @@ export const auth_otp_resend: Endpoint = open(({ store, fields }) => {
   const user = store.userById(challenge.userId);
   if (!user) return fail(CODE_EXPIRED);
   const wait = store.codeWaitFor(user, false);
-  if (wait > 0) return fail(codeLimitMessage(wait), 429);
+  if (wait > 0) return fail(tooManyCodes(wait), 429);
   challenge.resends += 1;
   store.sendCode(challenge, user);
   return ok({ message: 'OTP resent to your mobile', resend_after: RESEND_AFTER_S });

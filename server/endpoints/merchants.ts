@@ -4,9 +4,10 @@
 import { randomInt } from 'node:crypto';
 
 import { fail, ok, type Reply } from '../http';
+import { tooManyCodes, tooManyFailures, waitBeforeResend } from '../limits';
 import type { JsonMap, Merchant, MerchantRecord, User } from '../records';
 import { maskEmail, maskMobile, sameSecret } from '../security';
-import type { Store } from '../store';
+import type { AccountCodeKind, Store } from '../store';
 import { dateTimeText, MINUTE } from '../time';
 import { signedIn, type Endpoint, type Fields } from './types';
 
@@ -152,6 +153,39 @@ export const merchant_add: Endpoint = signedIn(({ store, user, fields }) => {
   return ok({ merchant: record(added), message: 'Merchant added' });
 });
 
+/** The refusal of a code send for the account when one is due, before anything is sent. */
+function sendRefusal(store: Store, m: Merchant, kind: AccountCodeKind): Reply | undefined {
+  const refused = store.accountCodeRefusal(m, kind);
+  if (!refused) return undefined;
+  return fail(
+    refused.reason === 'limit' ? tooManyCodes(refused.wait) : waitBeforeResend(refused.wait),
+    429,
+  );
+}
+
+/**
+ * Checks a well-formed code against the one sent. Wrong codes count against the account as well
+ * as against the code, so that asking for new codes gives no more guesses.
+ */
+function guess(
+  store: Store,
+  m: Merchant,
+  given: string,
+  pending: { code: string; attempts: number },
+  drop: () => void,
+): Reply | undefined {
+  const wait = store.accountGuessWait(m);
+  if (wait > 0) return fail(tooManyFailures(wait), 429);
+  if (sameSecret(given, pending.code)) return undefined;
+  store.countWrongGuess(m);
+  pending.attempts += 1;
+  if (pending.attempts >= MAX_ATTEMPTS) {
+    drop();
+    return fail(TOO_MANY_ATTEMPTS);
+  }
+  return fail(INVALID_CODE);
+}
+
 /** Marks the account verified with its provider and answers the final step. */
 function complete(store: Store, user: User, m: Merchant, business?: string): Reply {
   const rec = m.rec;
@@ -176,6 +210,8 @@ export const merchant_otp: Endpoint = signedIn(({ store, user, fields }) => {
 
   const behaviour = behaviourOf(m.rec.merchant_name);
   if (behaviour.kind === 'direct') return complete(store, user, m);
+  const refused = sendRefusal(store, m, 'check');
+  if (refused) return refused;
 
   // A new code replaces the previous one, which stops working at once.
   const code = newCode(behaviour.length);
@@ -187,6 +223,7 @@ export const merchant_otp: Endpoint = signedIn(({ store, user, fields }) => {
     attempts: 0,
     businesses: [],
   };
+  store.countAccountCode(m, 'check');
   const to = m.rec.merchant_username;
   store.sendMessage(
     'SMS',
@@ -216,14 +253,8 @@ export const merchant_verify: Endpoint = signedIn(({ store, user, fields }) => {
   if (!new RegExp(`^\\d{${check.length}}$`).test(otp)) {
     return fail(`Enter the ${check.length}-digit OTP`);
   }
-  if (!sameSecret(otp, check.code)) {
-    check.attempts += 1;
-    if (check.attempts >= MAX_ATTEMPTS) {
-      delete m.check;
-      return fail(TOO_MANY_ATTEMPTS);
-    }
-    return fail(INVALID_CODE);
-  }
+  const refused = guess(store, m, otp, check, () => delete m.check);
+  if (refused) return refused;
 
   const behaviour = behaviourOf(m.rec.merchant_name);
   if (behaviour.kind === 'otp' && behaviour.thenBusiness) {
@@ -323,9 +354,13 @@ export const merchant_upi: Endpoint = signedIn(({ store, user, fields }) => {
       return fail('This is already the UPI ID of this account');
     const channel = fields.get('channel');
     if (channel !== 'sms' && channel !== 'email') return fail('Choose SMS or Email');
+    const refused = sendRefusal(store, m, 'upi');
+    if (refused) return refused;
 
+    // A new code replaces the previous one, which stops working at once.
     const code = newCode(6);
     m.upiChange = { newUpi: upi, code, expiresAt: store.now() + CODE_TTL_MS, attempts: 0 };
+    store.countAccountCode(m, 'upi');
     const text = `QUVERA code to change the UPI ID of your ${m.rec.merchant_name} account: ${code}`;
     if (channel === 'sms') {
       store.sendMessage('SMS', user.mobile, maskMobile(user.mobile), code, text);
@@ -346,14 +381,8 @@ export const merchant_upi: Endpoint = signedIn(({ store, user, fields }) => {
     }
     const otp = (fields.get('otp') ?? '').trim();
     if (!/^\d{6}$/.test(otp)) return fail('Enter the 6-digit OTP');
-    if (!sameSecret(otp, change.code)) {
-      change.attempts += 1;
-      if (change.attempts >= MAX_ATTEMPTS) {
-        delete m.upiChange;
-        return fail(TOO_MANY_ATTEMPTS);
-      }
-      return fail(INVALID_CODE);
-    }
+    const refused = guess(store, m, otp, change, () => delete m.upiChange);
+    if (refused) return refused;
     m.rec.merchant_upi = change.newUpi;
     delete m.upiChange;
     return ok({ merchant: record(m), message: 'UPI ID updated' });

@@ -111,9 +111,13 @@ export const transaction_update: Endpoint = signedIn(({ store, fields, user }) =
   const repeat = rec.status === status && rec.remark === remark && rec.utr_number === utr;
   if (!repeat) {
     if (status === 'Success') {
+      // Banks write UTRs in capitals; a lower-case copy names the same payment.
+      const same = utr.toUpperCase();
       const other = store
         .transactionsOf(user.id)
-        .find((t) => t !== txn && t.rec.status === 'Success' && t.rec.utr_number === utr);
+        .find(
+          (t) => t !== txn && t.rec.status === 'Success' && t.rec.utr_number.toUpperCase() === same,
+        );
       if (other) {
         return fail(`This UTR is already recorded on transaction ${other.rec.txn_id}`, 409);
       }
