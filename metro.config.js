@@ -24,6 +24,8 @@ const PAPER_PARTS = path.join(__dirname, 'src/core/paper_parts.js');
 // Their colour arithmetic, without the full colour-model package (see the file); this also
 // covers the date picker's own newer copy of that package.
 const PAPER_COLOR = path.join(__dirname, 'src/core/paper_color.js');
+// The package folder of a file inside tslib.
+const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SETS.has(moduleName)) {
@@ -35,7 +37,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color') {
     return { type: 'sourceFile', filePath: PAPER_COLOR };
   }
-  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+  // The PDF library takes its helpers from tslib by name; tslib's module entry destructures its
+  // CommonJS file, which the bundler's interop hands over without them (the PDF failed with
+  // "Cannot destructure '__extends'"). Its flat ES file exports them as they are.
+  const resolved = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+  const tslib =
+    moduleName === 'tslib' && resolved.type === 'sourceFile' && TSLIB_DIR.exec(resolved.filePath);
+  if (tslib) return { ...resolved, filePath: path.join(tslib[1], 'tslib.es6.js') };
+  return resolved;
 };
 
 module.exports = config;
