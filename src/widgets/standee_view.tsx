@@ -41,6 +41,7 @@ export function StandeeView({
   return (
     <View
       ref={ref}
+      testID="standee"
       collapsable={false}
       onLayout={() => settle('layout')}
       style={[styles.card, { width, height: CARD.height * k }]}
