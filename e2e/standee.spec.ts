@@ -91,14 +91,17 @@ async function downloaded(page: Page, tap: () => Promise<void>): Promise<Downloa
   return download;
 }
 
-/** The PDF's pages, its text, and page 1 rasterised at 150 dpi. */
+/** The PDF's pages, its text, its pictures, and page 1 rasterised at 150 dpi. */
 function readPdf(file: string, dir: string) {
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => /^\s*\d+\s+\d+\s+image\s/.test(line)).length;
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
   const bbox = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
   execFileSync('pdftoppm', ['-r', '150', '-png', '-singlefile', file, path.join(dir, 'page')]);
   const raster = PNG.sync.read(readFileSync(path.join(dir, 'page.png')));
-  return { info, text, bbox, raster };
+  return { info, text, bbox, images, raster };
 }
 
 /** The words of the PDF's text with their boxes, in points from the top left. */
@@ -200,12 +203,13 @@ test.describe('the standee', () => {
         expect(file.suggestedFilename()).toBe(`quvera-standee-${fileUpi(account.upi)}.pdf`);
         const pdf = path.join(dir, 'standee.pdf');
         await file.saveAs(pdf);
-        const { info, text, raster } = readPdf(pdf, dir);
+        const { info, text, images, raster } = readPdf(pdf, dir);
         expect(info).toMatch(/^Pages:\s+1$/m);
         expect(info).toMatch(/^Page size:\s+297\.6\d* x 419\.5\d* pts/m);
         expect(decode(raster), 'the printed code at 150 dpi').toBe(link);
         const flat = text.replace(/\s+/g, ' ');
         for (const said of [business, account.upi, SCAN, PROVIDER]) expect(flat).toContain(said);
+        expect(images, 'no picture but the logo: the texts are text').toBe(1);
         await showPicture(viewer, PNG.sync.write(raster), 525);
         await shot(viewer, 'the printed standee at 150 dpi');
       });
@@ -275,6 +279,28 @@ test.describe('the standee', () => {
     }
     const lines = new Set(nameWords.filter((w) => mm(w.yMin) > 20).map((w) => Math.round(w.yMin)));
     expect(lines.size, 'at most two lines').toBeLessThanOrEqual(2);
+  });
+
+  test('draws a name its PDF fonts cannot write as a picture, the rest as text', async ({
+    signedIn,
+    newPage,
+    shot,
+  }) => {
+    const account = { upi: SEEDED.upi, display: 'முருகன் ஸ்டோர்ஸ் & Co' };
+    const { page } = await signedIn(ASHA);
+    await serveAccount(page, account);
+    await openDetail(page, account);
+    const pdf = path.join(dir, 'tamil.pdf');
+    await (await downloaded(page, () => printButton(page).click())).saveAs(pdf);
+    const { text, images, raster } = readPdf(pdf, dir);
+    expect(decode(raster)).toBe(payLink(account));
+    expect(images, 'the logo and the name').toBe(2);
+    // The name is findable too, by the text attached to its picture.
+    const flat = text.replace(/\s+/g, ' ');
+    for (const said of [account.display, account.upi, SCAN, PROVIDER]) expect(flat).toContain(said);
+    const viewer = await newPage();
+    await showPicture(viewer, PNG.sync.write(raster), 525);
+    await shot(viewer, 'the standee of a Tamil name at 150 dpi');
   });
 
   test('fetches its code only on the tap, the PDF library only for the PDF', async ({
