@@ -67,7 +67,7 @@ export function useStandeeExport(account: StandeeAccount): StandeeExport {
 
   const host =
     shot === null ? null : (
-      <View style={styles.outOfSight} pointerEvents="none" aria-hidden>
+      <View style={styles.outOfSight} aria-hidden>
         <StandeeView
           ref={view}
           layout={shot.layout}
@@ -83,5 +83,13 @@ export function useStandeeExport(account: StandeeAccount): StandeeExport {
 
 const styles = StyleSheet.create({
   // Laid out in full, clipped to nothing on screen.
-  outOfSight: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' },
+  outOfSight: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 0,
+    height: 0,
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  },
 });

@@ -89,18 +89,19 @@ export function standeeLayout(texts: StandeeTexts, measure: Measure): StandeeLay
     maxWidth: CONTENT_WIDTH,
   };
 
-  // The name sits in the band between the logo row (to 19) and the code (from 37), centred.
-  const business = block(texts.business, 0, {
+  const name = block(texts.business, 0, {
     size: 5.6,
     minSize: 2.4,
     maxLines: 2,
     weight: 'bold',
     color: colors.ink,
   });
-  const bandTop = 21;
-  const bandHeight = 15;
-  const textHeight = business.lines.length * business.lineHeight;
-  business.y = bandTop + (bandHeight - textHeight) / 2 + business.size;
+  // Centred in the band between the logo row (to 19) and the code (from 37).
+  const band = { top: 21, height: 15 };
+  const business: TextBlock = {
+    ...name,
+    y: band.top + (band.height - name.lines.length * name.lineHeight) / 2 + name.size,
+  };
 
   const paths = qrPaths(texts.qrText, 'M');
   const qrTop = 37;
