@@ -19,12 +19,21 @@ const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The package folder of a file inside tslib.
+const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_SET : ICON_SET };
   }
-  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+  // The PDF library takes its helpers from tslib by name; tslib's module entry destructures its
+  // CommonJS file, which the bundler's interop hands over without them (the PDF failed with
+  // "Cannot destructure '__extends'"). Its flat ES file exports them as they are.
+  const resolved = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+  const tslib =
+    moduleName === 'tslib' && resolved.type === 'sourceFile' && TSLIB_DIR.exec(resolved.filePath);
+  if (tslib) return { ...resolved, filePath: path.join(tslib[1], 'tslib.es6.js') };
+  return resolved;
 };
 
 module.exports = config;

@@ -107,34 +107,43 @@ export function OutlinedButton(props: {
   label: string;
   onPress: () => void;
   icon?: IconName;
+  /** A spinner in place of the label; taps are ignored. */
+  busy?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const busy = props.busy === true;
+  const inactive = busy || props.disabled === true;
   const { container, label } = componentStyles.outlinedButton;
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled === true }}
-      aria-disabled={props.disabled === true}
-      disabled={props.disabled}
+      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      disabled={inactive}
       onPress={props.onPress}
       style={({ pressed }) => [
         container,
-        props.disabled === true && styles.disabled,
+        props.disabled === true && !busy && styles.disabled,
         pressed && styles.pressed,
         props.style,
       ]}
     >
-      <ButtonLabel
-        icon={props.icon}
-        iconSize={18}
-        color={colors.brandBlue}
-        label={props.label}
-        style={label}
-      />
+      {busy ? (
+        <ActivityIndicator size={20} color={colors.brandBlue} />
+      ) : (
+        <ButtonLabel
+          icon={props.icon}
+          iconSize={18}
+          color={colors.brandBlue}
+          label={props.label}
+          style={label}
+        />
+      )}
     </Pressable>
   );
 }

@@ -12,12 +12,15 @@ function inFinder(row: number, col: number, n: number): boolean {
   return (row < 7 && col < 7) || (row < 7 && col >= n - 7) || (row >= n - 7 && col < 7);
 }
 
+/** L on screen; M where the code is printed and may get scuffed. */
+export type QrLevel = 'L' | 'M';
+
 /**
- * The code for `value` at error-correction level L in the smallest version that holds it, as
- * two path texts in module units (one run of dark modules per subpath).
+ * The code for `value` at error-correction level `level` in the smallest version that holds it,
+ * as two path texts in module units (one run of dark modules per subpath).
  */
-export function qrPaths(value: string): QrPaths {
-  const { modules } = QRCode.create(value, { errorCorrectionLevel: 'L' });
+export function qrPaths(value: string, level: QrLevel = 'L'): QrPaths {
+  const { modules } = QRCode.create(value, { errorCorrectionLevel: level });
   const n = modules.size;
   const parts = { modules: [] as string[], finders: [] as string[] };
   for (let row = 0; row < n; row++) {
@@ -45,6 +48,7 @@ export function QrCode({
   color,
   finderColor = color,
   background = 'transparent',
+  level = 'L',
   accessibilityLabel,
 }: {
   value: string;
@@ -55,9 +59,10 @@ export function QrCode({
   color: string;
   finderColor?: string;
   background?: string;
+  level?: QrLevel;
   accessibilityLabel?: string;
 }) {
-  const paths = useMemo(() => qrPaths(value), [value]);
+  const paths = useMemo(() => qrPaths(value, level), [value, level]);
   const inner = Math.max(0, size - 2 * quietZone);
   return (
     <View

@@ -43,6 +43,7 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { QrCode } from '../../widgets/qr_code';
+import { StandeeActions } from '../../widgets/standee_actions';
 
 type Props = AppStackScreenProps<'MerchantDetail'>;
 
@@ -226,6 +227,13 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
                 <Text style={styles.upi}>{upi}</Text>
                 <Icon name="content-copy" size={16} color={colors.brandBlue} />
               </Pressable>
+              <StandeeActions
+                displayName={displayName}
+                username={text(m.merchant_username)}
+                upi={upi}
+                provider={text(m.merchant_name)}
+                qrText={upiPayText(upi, displayName)}
+              />
             </>
           ) : null}
         </View>

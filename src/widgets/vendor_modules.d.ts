@@ -1,0 +1,10 @@
+// Modules loaded by a path of their own, which their packages do not describe.
+
+// Loaded for its side effect, the global generator runtime.
+declare module 'regenerator-runtime/runtime';
+
+// The font library's self-contained build.
+declare module '@pdf-lib/fontkit/dist/fontkit.umd.min.js' {
+  import fontkit from '@pdf-lib/fontkit';
+  export default fontkit;
+}
