@@ -1,11 +1,15 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFocusEffect, type NavigationHelpers } from '@react-navigation/native';
+import {
+  SceneStyleInterpolators,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 
-import { onBackKey } from '../core/back_key';
-import { useRehearsal } from '../core/rehearsal';
+import type { ShellTabName, ShellTabParamList } from '../core/navigation';
 import { SessionContext } from '../core/session';
 import { Updater } from '../core/updater';
 import { colors, componentStyles } from '../core/theme';
@@ -19,80 +23,62 @@ import { TransactionsScreen } from './transactions/transactions_screen';
 import { Icon } from '../widgets/icon';
 import { useFirstFrameDrawn } from '../widgets/motion';
 
-type Tab = { label: string; icon: IconName; palette: IconPalette; content: () => ReactNode };
+type Tab = {
+  name: ShellTabName;
+  icon: IconName;
+  palette: IconPalette;
+  /** Asked for when the tab is first shown, so its modules run only then. */
+  screen: () => ComponentType<object>;
+};
 
+// In bar order; a tab's route name is its label.
 const TABS: readonly Tab[] = [
+  { name: 'Home', icon: 'home', palette: palettes.blue, screen: () => DashboardScreen },
   {
-    label: 'Home',
-    icon: 'home',
-    palette: palettes.blue,
-    content: () => <DashboardScreen />,
-  },
-  {
-    label: 'History',
+    name: 'History',
     icon: 'receipt-text',
     palette: palettes.green,
-    content: () => <TransactionsScreen />,
+    screen: () => TransactionsScreen,
   },
   {
-    label: 'Merchants',
+    name: 'Merchants',
     icon: 'storefront',
     palette: palettes.purple,
-    content: () => <MerchantsScreen />,
+    screen: () => MerchantsScreen,
   },
-  {
-    label: 'Profile',
-    icon: 'account',
-    palette: palettes.orange,
-    content: () => <ProfileScreen />,
-  },
+  { name: 'Profile', icon: 'account', palette: palettes.orange, screen: () => ProfileScreen },
 ];
 
 const UPDATE_CHECK_DELAY_MS = 2000;
 const BAR_HEIGHT = 74;
 const TILE_SIZE = 36;
 
+const Tabs = createBottomTabNavigator<ShellTabParamList>();
+
+const TAB_OPTIONS: BottomTabNavigationOptions = {
+  headerShown: false,
+  // Built on first selection, then kept.
+  lazy: true,
+  // The tab behind stays laid out at opacity 0, switched in one step, not over time.
+  sceneStyleInterpolator: SceneStyleInterpolators.forFade,
+  transitionSpec: { animation: 'timing', config: { duration: 0 } },
+};
+
 /** The signed-in user's main screen: four tabs, each built on first selection and kept. */
 export function HomeShell() {
-  const [index, setIndex] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const mounted = useMounted();
   const session = useContext(SessionContext);
-  // A rehearsal's shell lifts no toast, takes no back key and checks for no update.
-  const rehearsal = useRehearsal();
-
-  const go = useCallback((next: number) => {
-    if (next < 0 || next >= TABS.length) return;
-    setIndex(next);
-    setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
-  }, []);
-  const place = useMemo<ShellPlace>(() => ({ go }), [go]);
 
   // Toasts float above the tab bar while the shell is the screen in front.
   useFocusEffect(
     useCallback(() => {
-      if (rehearsal) return;
       setToastLift(BAR_HEIGHT);
       return () => setToastLift(0);
-    }, [rehearsal]),
-  );
-
-  // The back key returns to Home first; only Home lets it leave the app.
-  useFocusEffect(
-    useCallback(() => {
-      if (rehearsal) return;
-      const sub = onBackKey(() => {
-        if (index === 0) return false;
-        go(0);
-        return true;
-      });
-      return () => sub.remove();
-    }, [index, go, rehearsal]),
+    }, []),
   );
 
   // One silent update check per shell, shortly after its first frame.
   useEffect(() => {
-    if (rehearsal) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -105,39 +91,55 @@ export function HomeShell() {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [mounted, session, rehearsal]);
+  }, [mounted, session]);
 
   return (
-    <ShellContext.Provider value={place}>
-      <View style={styles.root}>
+    <Tabs.Navigator
+      // The back key returns to Home first; only Home lets it leave the app.
+      backBehavior="firstRoute"
+      // Kept in place, so a tab out of sight keeps its layout and scroll position.
+      detachInactiveScreens={false}
+      screenOptions={TAB_OPTIONS}
+      layout={({ navigation, children }) => (
+        <ShellPlaceProvider navigation={navigation}>{children}</ShellPlaceProvider>
+      )}
+      screenLayout={({ children }) => (
         <View style={styles.content} role="main">
-          {TABS.map((tab, i) => {
-            const shown = i === index;
-            return (
-              <View
-                key={tab.label}
-                style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-                pointerEvents={shown ? 'auto' : 'none'}
-                accessibilityElementsHidden={!shown}
-                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-                aria-hidden={!shown}
-              >
-                {visited.has(i) ? tab.content() : null}
-              </View>
-            );
-          })}
+          {children}
         </View>
-        <NavBar index={index} onSelect={go} />
-      </View>
-    </ShellContext.Provider>
+      )}
+      tabBar={(props) => <NavBar {...props} />}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} getComponent={tab.screen} />
+      ))}
+    </Tabs.Navigator>
   );
 }
 
 /** Lets a screen inside the shell switch tabs; does nothing outside a shell. */
 HomeShell.goTab = goTab;
 
-function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
-  const insets = useSafeAreaInsets();
+function ShellPlaceProvider({
+  navigation,
+  children,
+}: {
+  navigation: NavigationHelpers<ShellTabParamList>;
+  children: ReactNode;
+}) {
+  const place = useMemo<ShellPlace>(
+    () => ({
+      go: (index) => {
+        const tab = TABS[index];
+        if (tab) navigation.navigate(tab.name);
+      },
+    }),
+    [navigation],
+  );
+  return <ShellContext.Provider value={place}>{children}</ShellContext.Provider>;
+}
+
+function NavBar({ state, navigation, insets }: BottomTabBarProps) {
   // The shell fades in from nothing: its tiles join on the second frame, in boxes of their size.
   const drawn = useFirstFrameDrawn();
   return (
@@ -146,18 +148,27 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
       style={[styles.bar, { paddingBottom: insets.bottom, minHeight: BAR_HEIGHT + insets.bottom }]}
       accessibilityRole="tablist"
     >
-      {TABS.map((tab, i) => {
-        const selected = i === index;
+      {state.routes.map((route, i) => {
+        const tab = TABS[i];
+        const selected = i === state.index;
+        const select = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+        };
         return (
           <Pressable
-            key={tab.label}
+            key={route.key}
             style={styles.item}
-            onPress={() => onSelect(i)}
+            onPress={select}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={tab.name}
             accessibilityState={{ selected }}
             aria-selected={selected}
-            testID={`tab-${tab.label}`}
+            testID={`tab-${tab.name}`}
           >
             <NavIcon tab={tab} selected={selected} tileShown={drawn} />
             <Text
@@ -168,7 +179,7 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
               // Four labels share the bar's width; past 1.5× they would be cut, not read.
               maxFontSizeMultiplier={1.5}
             >
-              {tab.label}
+              {tab.name}
             </Text>
           </Pressable>
         );
@@ -224,10 +235,7 @@ function NavIcon({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
-  shown: { opacity: 1, zIndex: 1 },
-  hidden: { opacity: 0, zIndex: 0 },
   bar: {
     flexDirection: 'row',
     backgroundColor: componentStyles.bottomBar.backgroundColor,
