@@ -1,9 +1,12 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, type NavigationHelpers } from '@react-navigation/native';
 import {
-  SceneStyleInterpolators,
+  useFocusEffect,
+  useNavigationState,
+  type NavigationHelpers,
+} from '@react-navigation/native';
+import {
   createBottomTabNavigator,
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
@@ -55,14 +58,8 @@ const TILE_SIZE = 36;
 
 const Tabs = createBottomTabNavigator<ShellTabParamList>();
 
-const TAB_OPTIONS: BottomTabNavigationOptions = {
-  headerShown: false,
-  // Built on first selection, then kept.
-  lazy: true,
-  // The tab behind stays laid out at opacity 0, switched in one step, not over time.
-  sceneStyleInterpolator: SceneStyleInterpolators.forFade,
-  transitionSpec: { animation: 'timing', config: { duration: 0 } },
-};
+// Built on first selection, then kept; switched in one step, not over time.
+const TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, lazy: true };
 
 /** The signed-in user's main screen: four tabs, each built on first selection and kept. */
 export function HomeShell() {
@@ -103,11 +100,7 @@ export function HomeShell() {
       layout={({ navigation, children }) => (
         <ShellPlaceProvider navigation={navigation}>{children}</ShellPlaceProvider>
       )}
-      screenLayout={({ children }) => (
-        <View style={styles.content} role="main">
-          {children}
-        </View>
-      )}
+      screenLayout={({ route, children }) => <TabSlot routeKey={route.key}>{children}</TabSlot>}
       tabBar={(props) => <NavBar {...props} />}
     >
       {TABS.map((tab) => (
@@ -137,6 +130,20 @@ function ShellPlaceProvider({
     [navigation],
   );
   return <ShellContext.Provider value={place}>{children}</ShellContext.Provider>;
+}
+
+/**
+ * A tab's content, the page's main landmark while its tab is selected. A tab out of sight stays
+ * in place at opacity 0, set in the same frame as the selection (the navigator also hides it
+ * from screen readers and touch).
+ */
+function TabSlot({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const shown = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  return (
+    <View style={[styles.content, !shown && styles.hidden]} role="main">
+      {children}
+    </View>
+  );
 }
 
 function NavBar({ state, navigation, insets }: BottomTabBarProps) {
@@ -236,6 +243,7 @@ function NavIcon({
 
 const styles = StyleSheet.create({
   content: { flex: 1 },
+  hidden: { opacity: 0 },
   bar: {
     flexDirection: 'row',
     backgroundColor: componentStyles.bottomBar.backgroundColor,
