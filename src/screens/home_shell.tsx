@@ -1,16 +1,21 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
+  TabRouter,
+  createNavigatorFactory,
   useFocusEffect,
-  useNavigationState,
-  type NavigationHelpers,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBag,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+  type TypedNavigator,
 } from '@react-navigation/native';
-import {
-  createBottomTabNavigator,
-  type BottomTabBarProps,
-  type BottomTabNavigationOptions,
-} from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShellTabName, ShellTabParamList } from '../core/navigation';
 import { SessionContext } from '../core/session';
@@ -56,11 +61,6 @@ const UPDATE_CHECK_DELAY_MS = 2000;
 const BAR_HEIGHT = 74;
 const TILE_SIZE = 36;
 
-const Tabs = createBottomTabNavigator<ShellTabParamList>();
-
-// Built on first selection, then kept; switched in one step, not over time.
-const TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, lazy: true };
-
 /** The signed-in user's main screen: four tabs, each built on first selection and kept. */
 export function HomeShell() {
   const mounted = useMounted();
@@ -91,18 +91,8 @@ export function HomeShell() {
   }, [mounted, session]);
 
   return (
-    <Tabs.Navigator
-      // The back key returns to Home first; only Home lets it leave the app.
-      backBehavior="firstRoute"
-      // Kept in place, so a tab out of sight keeps its layout and scroll position.
-      detachInactiveScreens={false}
-      screenOptions={TAB_OPTIONS}
-      layout={({ navigation, children }) => (
-        <ShellPlaceProvider navigation={navigation}>{children}</ShellPlaceProvider>
-      )}
-      screenLayout={({ route, children }) => <TabSlot routeKey={route.key}>{children}</TabSlot>}
-      tabBar={(props) => <NavBar {...props} />}
-    >
+    // The back key returns to Home first; only Home lets it leave the app.
+    <Tabs.Navigator backBehavior="firstRoute">
       {TABS.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} getComponent={tab.screen} />
       ))}
@@ -113,40 +103,86 @@ export function HomeShell() {
 /** Lets a screen inside the shell switch tabs; does nothing outside a shell. */
 HomeShell.goTab = goTab;
 
-function ShellPlaceProvider({
-  navigation,
-  children,
-}: {
-  navigation: NavigationHelpers<ShellTabParamList>;
-  children: ReactNode;
-}) {
-  const place = useMemo<ShellPlace>(
-    () => ({
-      go: (index) => {
-        const tab = TABS[index];
-        if (tab) navigation.navigate(tab.name);
-      },
-    }),
-    [navigation],
-  );
-  return <ShellContext.Provider value={place}>{children}</ShellContext.Provider>;
-}
+// The tabs take no screen options and send no events of their own.
+type None = Record<string, never>;
+type State = TabNavigationState<ParamListBase>;
+type Helpers = TabActionHelpers<ParamListBase>;
+type NavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  undefined,
+  State,
+  None,
+  None,
+  unknown
+> &
+  TabRouterOptions;
 
 /**
- * A tab's content, the page's main landmark while its tab is selected. A tab out of sight stays
- * in place at opacity 0, set in the same frame as the selection (the navigator also hides it
- * from screen readers and touch).
+ * The tab router's navigator, drawn as the shell: the content of every tab visited so far
+ * stacked in one place, only the selected one shown, over the app's own bar.
  */
-function TabSlot({ routeKey, children }: { routeKey: string; children: ReactNode }) {
-  const shown = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+function ShellNavigator({ children, backBehavior }: NavigatorProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    State,
+    TabRouterOptions,
+    Helpers,
+    None,
+    None
+  >(TabRouter, { children, backBehavior });
+  const shownKey = state.routes[state.index].key;
+  // Built on first selection, then kept.
+  const [visited, setVisited] = useState<readonly string[]>([shownKey]);
+  if (!visited.includes(shownKey)) setVisited([...visited, shownKey]);
+  const go = useCallback(
+    (index: number) => {
+      const tab = TABS[index];
+      if (tab) navigation.navigate(tab.name);
+    },
+    [navigation],
+  );
+  const place = useMemo<ShellPlace>(() => ({ go }), [go]);
+
   return (
-    <View style={[styles.content, !shown && styles.hidden]} role="main">
-      {children}
-    </View>
+    <NavigationContent>
+      <ShellContext.Provider value={place}>
+        <View style={styles.root}>
+          <View style={styles.content} role="main">
+            {state.routes.map((route) => {
+              const shown = route.key === shownKey;
+              return (
+                <View
+                  key={route.key}
+                  style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+                  pointerEvents={shown ? 'auto' : 'none'}
+                  aria-hidden={!shown}
+                >
+                  {visited.includes(route.key) ? descriptors[route.key].render() : null}
+                </View>
+              );
+            })}
+          </View>
+          <NavBar state={state} onSelect={go} />
+        </View>
+      </ShellContext.Provider>
+    </NavigationContent>
   );
 }
 
-function NavBar({ state, navigation, insets }: BottomTabBarProps) {
+// Typed by the shell's route names, as the library's own navigators are.
+const Tabs: TypedNavigator<
+  NavigatorTypeBag<
+    ShellTabParamList,
+    undefined,
+    TabNavigationState<ShellTabParamList>,
+    None,
+    None,
+    { [N in ShellTabName]: NavigationProp<ShellTabParamList, N> },
+    typeof ShellNavigator
+  >
+> = createNavigatorFactory(ShellNavigator)();
+
+function NavBar({ state, onSelect }: { state: State; onSelect: (index: number) => void }) {
+  const insets = useSafeAreaInsets();
   // The shell fades in from nothing: its tiles join on the second frame, in boxes of their size.
   const drawn = useFirstFrameDrawn();
   return (
@@ -158,19 +194,11 @@ function NavBar({ state, navigation, insets }: BottomTabBarProps) {
       {state.routes.map((route, i) => {
         const tab = TABS[i];
         const selected = i === state.index;
-        const select = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
-        };
         return (
           <Pressable
             key={route.key}
             style={styles.item}
-            onPress={select}
+            onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityLabel={tab.name}
             accessibilityState={{ selected }}
@@ -242,8 +270,10 @@ function NavIcon({
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
-  hidden: { opacity: 0 },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
   bar: {
     flexDirection: 'row',
     backgroundColor: componentStyles.bottomBar.backgroundColor,
