@@ -130,8 +130,11 @@ export function closeWith(resultKey: string | undefined, result: unknown): void 
 
 /** Closes every screen above the bottom of the stack. */
 export function closeAllAbove(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) {
-    navigationRef.dispatch(StackActions.popToTop());
+  if (!navigationRef.isReady()) return;
+  // Counted on the stack itself: a tab other than Home can go back too, but is no screen above.
+  const stack = navigationRef.getRootState();
+  if (stack && stack.routes.length > 1) {
+    navigationRef.dispatch({ ...StackActions.popToTop(), target: stack.key });
   }
 }
 

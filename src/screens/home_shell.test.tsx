@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, pushAndAwait } from '../core/navigation';
+import { closeAllAbove, navigationRef, pushAndAwait } from '../core/navigation';
 import { Updater } from '../core/updater';
 import { renderApp, signedInSession } from '../test_app';
 import { captureBackKey, installFakeApi, ok, type FakeTransport } from '../test_utils';
@@ -91,6 +91,21 @@ describe('HomeShell', () => {
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AuthGate']);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Profile');
     expect(selected('Profile')).toBe(true);
+  });
+
+  it('closes the screens above it and stays on its tab, which is no screen above', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await renderApp(signedInSession(USER));
+    await select('Merchants');
+    act(() => {
+      void pushAndAwait('Plans');
+      void pushAndAwait('Purchases');
+    });
+    await act(async () => closeAllAbove());
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AuthGate']);
+    await act(async () => closeAllAbove());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Merchants');
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('runs one silent update check 2 s after it is first drawn', async () => {
