@@ -123,7 +123,10 @@ describe('auth gate', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Plans');
     await act(async () => navigationRef.goBack());
     expect(closed).toBe(true);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AuthGate']);
     expect(screen.getByText('Welcome to QUVERA')).toBeTruthy();
+    // The shell's tabs leave the bottom route once it has faded out.
+    await act(async () => jest.advanceTimersByTime(350));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
   });
 });

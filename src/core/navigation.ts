@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import {
   StackActions,
   createNavigationContainerRef,
+  type NavigatorScreenParams,
   useNavigation,
   usePreventRemove,
   useRoute,
@@ -15,8 +16,19 @@ import type { Rec } from './records';
 /** Every pushed screen may carry the key under which its opener awaits it. */
 type Awaited = { resultKey?: string };
 
+/** The home shell's tabs, in bar order; each takes no params. */
+export type ShellTabParamList = {
+  Home: undefined;
+  History: undefined;
+  Merchants: undefined;
+  Profile: undefined;
+};
+
+export type ShellTabName = keyof ShellTabParamList;
+
 export type RootStackParamList = {
-  AuthGate: undefined;
+  /** The bottom of the stack; while signed in it holds the home shell's tabs. */
+  AuthGate: NavigatorScreenParams<ShellTabParamList> | undefined;
   Otp: { challenge: string; sentTo: Rec } & Awaited;
   /** Opened with the provider types it may offer, or without them to load them itself. */
   MerchantAdd: ({ types?: Rec[] } & Awaited) | undefined;
@@ -118,8 +130,11 @@ export function closeWith(resultKey: string | undefined, result: unknown): void 
 
 /** Closes every screen above the bottom of the stack. */
 export function closeAllAbove(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) {
-    navigationRef.dispatch(StackActions.popToTop());
+  if (!navigationRef.isReady()) return;
+  // Counted on the stack itself: a tab other than Home can go back too, but is no screen above.
+  const stack = navigationRef.getRootState();
+  if (stack && stack.routes.length > 1) {
+    navigationRef.dispatch({ ...StackActions.popToTop(), target: stack.key });
   }
 }
 

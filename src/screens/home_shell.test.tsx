@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, pushAndAwait } from '../core/navigation';
+import { closeAllAbove, navigationRef, pushAndAwait } from '../core/navigation';
 import { Updater } from '../core/updater';
 import { renderApp, signedInSession } from '../test_app';
 import { captureBackKey, installFakeApi, ok, type FakeTransport } from '../test_utils';
@@ -46,12 +46,27 @@ describe('HomeShell', () => {
 
     await select('History');
     expect(selected('History')).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('History');
     expect(screen.getByPlaceholderText(HISTORY_SEARCH)).toBeOnTheScreen();
     await select('Home');
     // History stays built, out of sight, with its state.
     expect(screen.getByPlaceholderText(HISTORY_SEARCH, HIDDEN)).toBeTruthy();
     expect(screen.queryByPlaceholderText(HISTORY_SEARCH)).toBeNull();
     expect(fake.to('dashboard')).toHaveLength(1);
+  });
+
+  it('starts afresh on Home after a sign-out and a new sign-in', async () => {
+    fake.always('logout', ok());
+    const { session } = await renderApp(signedInSession(USER));
+    await select('History');
+    await act(async () => session.logout());
+    await act(async () => jest.advanceTimersByTime(400));
+    await act(async () => session.signIn({ token: 't', user: USER }));
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(selected('Home')).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.queryByPlaceholderText(HISTORY_SEARCH, HIDDEN)).toBeNull();
+    expect(screen.getByText("Today's collection")).toBeOnTheScreen();
   });
 
   it('turns the back key into a return to Home, then lets it leave the app', async () => {
@@ -73,8 +88,24 @@ describe('HomeShell', () => {
     await act(async () => {
       back.press();
     });
-    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AuthGate']);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Profile');
     expect(selected('Profile')).toBe(true);
+  });
+
+  it('closes the screens above it and stays on its tab, which is no screen above', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await renderApp(signedInSession(USER));
+    await select('Merchants');
+    act(() => {
+      void pushAndAwait('Plans');
+      void pushAndAwait('Purchases');
+    });
+    await act(async () => closeAllAbove());
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AuthGate']);
+    await act(async () => closeAllAbove());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Merchants');
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('runs one silent update check 2 s after it is first drawn', async () => {

@@ -1,11 +1,23 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import {
+  TabRouter,
+  createNavigatorFactory,
+  useFocusEffect,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBag,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+  type TypedNavigator,
+} from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onBackKey } from '../core/back_key';
-import { useRehearsal } from '../core/rehearsal';
+import type { ShellTabName, ShellTabParamList } from '../core/navigation';
 import { SessionContext } from '../core/session';
 import { Updater } from '../core/updater';
 import { colors, componentStyles } from '../core/theme';
@@ -19,33 +31,30 @@ import { TransactionsScreen } from './transactions/transactions_screen';
 import { Icon } from '../widgets/icon';
 import { useFirstFrameDrawn } from '../widgets/motion';
 
-type Tab = { label: string; icon: IconName; palette: IconPalette; content: () => ReactNode };
+type Tab = {
+  name: ShellTabName;
+  icon: IconName;
+  palette: IconPalette;
+  /** Asked for when the tab is first shown, so its modules run only then. */
+  screen: () => ComponentType<object>;
+};
 
+// In bar order; a tab's route name is its label.
 const TABS: readonly Tab[] = [
+  { name: 'Home', icon: 'home', palette: palettes.blue, screen: () => DashboardScreen },
   {
-    label: 'Home',
-    icon: 'home',
-    palette: palettes.blue,
-    content: () => <DashboardScreen />,
-  },
-  {
-    label: 'History',
+    name: 'History',
     icon: 'receipt-text',
     palette: palettes.green,
-    content: () => <TransactionsScreen />,
+    screen: () => TransactionsScreen,
   },
   {
-    label: 'Merchants',
+    name: 'Merchants',
     icon: 'storefront',
     palette: palettes.purple,
-    content: () => <MerchantsScreen />,
+    screen: () => MerchantsScreen,
   },
-  {
-    label: 'Profile',
-    icon: 'account',
-    palette: palettes.orange,
-    content: () => <ProfileScreen />,
-  },
+  { name: 'Profile', icon: 'account', palette: palettes.orange, screen: () => ProfileScreen },
 ];
 
 const UPDATE_CHECK_DELAY_MS = 2000;
@@ -54,45 +63,19 @@ const TILE_SIZE = 36;
 
 /** The signed-in user's main screen: four tabs, each built on first selection and kept. */
 export function HomeShell() {
-  const [index, setIndex] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const mounted = useMounted();
   const session = useContext(SessionContext);
-  // A rehearsal's shell lifts no toast, takes no back key and checks for no update.
-  const rehearsal = useRehearsal();
-
-  const go = useCallback((next: number) => {
-    if (next < 0 || next >= TABS.length) return;
-    setIndex(next);
-    setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
-  }, []);
-  const place = useMemo<ShellPlace>(() => ({ go }), [go]);
 
   // Toasts float above the tab bar while the shell is the screen in front.
   useFocusEffect(
     useCallback(() => {
-      if (rehearsal) return;
       setToastLift(BAR_HEIGHT);
       return () => setToastLift(0);
-    }, [rehearsal]),
-  );
-
-  // The back key returns to Home first; only Home lets it leave the app.
-  useFocusEffect(
-    useCallback(() => {
-      if (rehearsal) return;
-      const sub = onBackKey(() => {
-        if (index === 0) return false;
-        go(0);
-        return true;
-      });
-      return () => sub.remove();
-    }, [index, go, rehearsal]),
+    }, []),
   );
 
   // One silent update check per shell, shortly after its first frame.
   useEffect(() => {
-    if (rehearsal) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -105,38 +88,100 @@ export function HomeShell() {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [mounted, session, rehearsal]);
+  }, [mounted, session]);
 
   return (
-    <ShellContext.Provider value={place}>
-      <View style={styles.root}>
-        <View style={styles.content} role="main">
-          {TABS.map((tab, i) => {
-            const shown = i === index;
-            return (
-              <View
-                key={tab.label}
-                style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-                pointerEvents={shown ? 'auto' : 'none'}
-                accessibilityElementsHidden={!shown}
-                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-                aria-hidden={!shown}
-              >
-                {visited.has(i) ? tab.content() : null}
-              </View>
-            );
-          })}
-        </View>
-        <NavBar index={index} onSelect={go} />
-      </View>
-    </ShellContext.Provider>
+    // The back key returns to Home first; only Home lets it leave the app.
+    <Tabs.Navigator backBehavior="firstRoute">
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} getComponent={tab.screen} />
+      ))}
+    </Tabs.Navigator>
   );
 }
 
 /** Lets a screen inside the shell switch tabs; does nothing outside a shell. */
 HomeShell.goTab = goTab;
 
-function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+// The tabs take no screen options and send no events of their own.
+type None = Record<string, never>;
+type State = TabNavigationState<ParamListBase>;
+type Helpers = TabActionHelpers<ParamListBase>;
+type NavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  undefined,
+  State,
+  None,
+  None,
+  unknown
+> &
+  TabRouterOptions;
+
+/**
+ * The tab router's navigator, drawn as the shell: the content of every tab visited so far
+ * stacked in one place, only the selected one shown, over the app's own bar.
+ */
+function ShellNavigator({ children, backBehavior }: NavigatorProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    State,
+    TabRouterOptions,
+    Helpers,
+    None,
+    None
+  >(TabRouter, { children, backBehavior });
+  const shownKey = state.routes[state.index].key;
+  // Built on first selection, then kept.
+  const [visited, setVisited] = useState<readonly string[]>([shownKey]);
+  if (!visited.includes(shownKey)) setVisited([...visited, shownKey]);
+  const go = useCallback(
+    (index: number) => {
+      const tab = TABS[index];
+      if (tab) navigation.navigate(tab.name);
+    },
+    [navigation],
+  );
+  const place = useMemo<ShellPlace>(() => ({ go }), [go]);
+
+  return (
+    <NavigationContent>
+      <ShellContext.Provider value={place}>
+        <View style={styles.root}>
+          <View style={styles.content} role="main">
+            {state.routes.map((route) => {
+              const shown = route.key === shownKey;
+              return (
+                <View
+                  key={route.key}
+                  style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+                  pointerEvents={shown ? 'auto' : 'none'}
+                  aria-hidden={!shown}
+                >
+                  {visited.includes(route.key) ? descriptors[route.key].render() : null}
+                </View>
+              );
+            })}
+          </View>
+          <NavBar state={state} onSelect={go} />
+        </View>
+      </ShellContext.Provider>
+    </NavigationContent>
+  );
+}
+
+// Typed by the shell's route names, as the library's own navigators are.
+const Tabs: TypedNavigator<
+  NavigatorTypeBag<
+    ShellTabParamList,
+    undefined,
+    TabNavigationState<ShellTabParamList>,
+    None,
+    None,
+    { [N in ShellTabName]: NavigationProp<ShellTabParamList, N> },
+    typeof ShellNavigator
+  >
+> = createNavigatorFactory(ShellNavigator)();
+
+function NavBar({ state, onSelect }: { state: State; onSelect: (index: number) => void }) {
   const insets = useSafeAreaInsets();
   // The shell fades in from nothing: its tiles join on the second frame, in boxes of their size.
   const drawn = useFirstFrameDrawn();
@@ -146,18 +191,19 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
       style={[styles.bar, { paddingBottom: insets.bottom, minHeight: BAR_HEIGHT + insets.bottom }]}
       accessibilityRole="tablist"
     >
-      {TABS.map((tab, i) => {
-        const selected = i === index;
+      {state.routes.map((route, i) => {
+        const tab = TABS[i];
+        const selected = i === state.index;
         return (
           <Pressable
-            key={tab.label}
+            key={route.key}
             style={styles.item}
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={tab.name}
             accessibilityState={{ selected }}
             aria-selected={selected}
-            testID={`tab-${tab.label}`}
+            testID={`tab-${tab.name}`}
           >
             <NavIcon tab={tab} selected={selected} tileShown={drawn} />
             <Text
@@ -168,7 +214,7 @@ function NavBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
               // Four labels share the bar's width; past 1.5× they would be cut, not read.
               maxFontSizeMultiplier={1.5}
             >
-              {tab.label}
+              {tab.name}
             </Text>
           </Pressable>
         );

@@ -147,7 +147,7 @@ describe('MerchantAddScreen', () => {
       fake.on('merchants', ok({ ...answer, types: TYPES }));
       await openAdd({});
       expect(await screen.findByText(message)).toBeOnTheScreen();
-      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
       expect(fake.last('merchants')?.fields).toEqual([]);
     });
 
@@ -263,6 +263,6 @@ describe('MerchantAddScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Registered mobile number'), '9876543210');
     fireEvent.press(screen.getByText('Add & send OTP'));
     expect(await screen.findByText('Merchant added')).toBeOnTheScreen();
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
   });
 });

@@ -224,7 +224,7 @@ describe('MerchantsScreen', () => {
     expect(
       await screen.findByText('Your plan has expired. Renew to add merchants.'),
     ).toBeOnTheScreen();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Merchants');
   });
 
   it('shows the empty placeholder with the add button, which names the limit', async () => {
@@ -262,7 +262,7 @@ describe('MerchantsScreen', () => {
     fireEvent.press(await screen.findByText('Done'));
     expect(fake.to('merchants')).toHaveLength(1);
 
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Merchants'));
     expect(await card(103).findByText('New Shop')).toBeOnTheScreen();
     expect(fake.to('merchants')).toHaveLength(2);
   });

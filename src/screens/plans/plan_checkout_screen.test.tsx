@@ -320,7 +320,7 @@ describe('PlanCheckoutScreen', () => {
       await act(async () => back());
       await press('Leave');
       expect(outcome).toEqual({ result: false, done: true });
-      expect(currentRoute()).toBe('AuthGate');
+      expect(currentRoute()).toBe('Home');
     });
 
     it('leaves at once with false once expired', async () => {

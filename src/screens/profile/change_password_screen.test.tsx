@@ -137,7 +137,7 @@ describe('ChangePasswordScreen', () => {
       ['confirm_password', '  new pass  '],
     ]);
     expect(screen.getByText('Password changed. Other devices have been signed out.')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(session.user).toEqual({ name: 'Asha' });
     expect(fake.requests.map((r) => r.endpoint)).toEqual(['dashboard', 'change_password']);
   });

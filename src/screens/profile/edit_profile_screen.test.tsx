@@ -151,7 +151,7 @@ describe('EditProfileScreen', () => {
       ]);
       expect(session.user?.company).toBe(sentCompany);
       expect(screen.getByText('Profile updated')).toBeOnTheScreen();
-      expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     },
   );
 
@@ -195,7 +195,7 @@ describe('EditProfileScreen', () => {
       fireEvent.press(button);
     });
     expect(fake.to('profile').map((r) => r.form.update)).toEqual(['1', '1', undefined]);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
   });
 
   it('keeps the values it was opened with when the session changes meanwhile', async () => {

@@ -194,7 +194,7 @@ describe('ProfileScreen', () => {
     await showProfile();
     await press(title);
     expect(openURL).toHaveBeenCalledWith(servicePage(path));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Profile');
   });
 
   it('says nothing when no browser takes a page', async () => {

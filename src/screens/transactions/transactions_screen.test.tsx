@@ -538,7 +538,7 @@ describe('TransactionsScreen', () => {
       expect((route.params as { txn: Rec }).txn).toMatchObject({ txn_id: 2 });
       const key = (route.params as { resultKey: string }).resultKey;
       await act(async () => closeWith(key, changed));
-      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('History'));
       await settle();
     };
 
