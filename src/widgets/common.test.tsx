@@ -378,6 +378,65 @@ describe('controls', () => {
     });
   });
 
+  /** A field holding `held` that takes digits only, at most four, with what it passed on. */
+  function cappedField(held: string) {
+    const onChangeText = jest.fn();
+    renderThemed(
+      <AppTextField
+        testID="pin"
+        label="PIN"
+        value={held}
+        onChangeText={onChangeText}
+        filter={(t) => t.replace(/\D/g, '')}
+        maxChars={4}
+      />,
+    );
+    return { field: screen.getByTestId('pin'), onChangeText };
+  }
+
+  it.each([
+    ['a full field, a digit typed at the start', '1234', '91234', '1234'],
+    ['a full field, a digit typed in the middle', '1234', '12934', '1234'],
+    ['a full field, a digit typed at the end', '1234', '12349', '1234'],
+    ['a full field, a refused character typed', '1234', '12a34', '1234'],
+    ['a paste at the end of a field not yet full', '12', '125678', '1256'],
+    ['a paste at the start of a field not yet full', '12', '567812', '5678'],
+    ['an edit that fits', '12', '192', '192'],
+    ['a deletion from a full field', '1234', '124', '124'],
+  ])('AppTextField keeps its cap: %s', (_case, held, typed, kept) => {
+    const { field, onChangeText } = cappedField(held);
+    fireEvent.changeText(field, typed);
+    expect(onChangeText).toHaveBeenLastCalledWith(kept);
+  });
+
+  it('AppTextField counts characters as the user does: an emoji is one', () => {
+    const onChangeText = jest.fn();
+    renderThemed(
+      <AppTextField testID="f" label="Note" value="" onChangeText={onChangeText} maxChars={3} />,
+    );
+    fireEvent.changeText(screen.getByTestId('f'), '😀😀😀😀');
+    expect(onChangeText).toHaveBeenLastCalledWith('😀😀😀');
+  });
+
+  it('AppTextField ties its error to the field: announced with it', () => {
+    renderThemed(
+      <AppTextField
+        testID="f"
+        label="Mobile number"
+        value=""
+        onChangeText={() => {}}
+        errorText="Enter your mobile number"
+      />,
+    );
+    expect(screen.getByTestId('f')).toHaveProp('accessibilityHint', 'Enter your mobile number');
+    screen.rerender(
+      <PaperProvider theme={theme}>
+        <AppTextField testID="f" label="Mobile number" value="" onChangeText={() => {}} />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('f')).not.toHaveProp('accessibilityHint');
+  });
+
   it("AppTextField pads its text by the theme's inner padding on both axes", () => {
     renderThemed(<AppTextField testID="f" label="Company" value="" onChangeText={() => {}} />);
     const { paddingHorizontal, paddingVertical } = componentStyles.textField;

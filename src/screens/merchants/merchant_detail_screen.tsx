@@ -447,7 +447,8 @@ function UpiChangeSheet({
               accessibilityLabel="Enter OTP"
               value={otp}
               onChangeText={setOtp}
-              filter={(next) => next.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH)}
+              filter={(next) => next.replace(/[^0-9]/g, '')}
+              maxChars={OTP_LENGTH}
               keyboardType="number-pad"
               autoComplete="one-time-code"
             />
