@@ -18,7 +18,7 @@ import { whenIdle } from './core/idle';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
 import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
-import { prepareScreens, ROUTES, statusBarToneOf } from './routes';
+import { prepareScreens, ROUTES, screenLayout, statusBarToneOf } from './routes';
 import { OverlayHost } from './widgets/common';
 import { PaperIcon } from './widgets/icon';
 
@@ -79,6 +79,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <Stack.Navigator
+                screenLayout={screenLayout}
                 screenOptions={{
                   headerStyle: { backgroundColor: componentStyles.topBar.backgroundColor },
                   headerTintColor: componentStyles.topBar.tint,

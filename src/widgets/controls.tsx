@@ -290,8 +290,7 @@ export const AppTextField = memo(function AppTextField({
         defaultValue={controlled ? defaultValue : undefined}
         onChangeText={(text) => {
           const filtered = filter ? filter(text) : text;
-          const next =
-            maxChars === undefined ? filtered : capText(filtered, held ?? '', maxChars);
+          const next = maxChars === undefined ? filtered : capText(filtered, held ?? '', maxChars);
           if (!controlled) setOwn(next);
           onChangeText?.(next);
         }}
