@@ -29,6 +29,7 @@ import {
   StatusChip,
   easeOut,
   elasticOut,
+  dismissAllOverlays,
   resetOverlaysForTests,
   runBusy,
   showDialog,
@@ -101,6 +102,43 @@ describe('toast', () => {
     act(() => toast('Updated', { error }));
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor });
     expect(screen.getByText('Updated')).toHaveStyle({ color: colors.white });
+  });
+});
+
+describe('a toast over a sheet', () => {
+  const layout = (y: number, height: number) => ({
+    nativeEvent: { layout: { x: 0, y, width: 412, height } },
+  });
+
+  /** A host 900 high with a sheet whose box begins `sheetTop` from the top, and a toast. */
+  function toastOverSheet(sheetTop: number) {
+    renderThemed(<OverlayHost />);
+    act(() => {
+      void showSheet(() => <Text>Sheet body</Text>, { title: 'Change UPI ID' });
+    });
+    fireEvent(screen.getByTestId('overlay-host'), 'layout', layout(0, 900));
+    fireEvent(screen.getByLabelText('Change UPI ID'), 'layout', layout(sheetTop, 900 - sheetTop));
+    act(() => toast('OTP sent'));
+    const box = screen.getByRole('alert');
+    fireEvent(box, 'layout', layout(0, 48));
+    return box;
+  }
+
+  it('floats above the sheet, clear of its buttons', () => {
+    expect(toastOverSheet(600)).toHaveStyle({ bottom: 308 });
+  });
+
+  it('goes to the top of the window when the sheet leaves no room above it', () => {
+    const box = toastOverSheet(40);
+    expect(box).toHaveStyle({ top: 8 });
+    expect(StyleSheet.flatten(box.props.style).bottom).toBeUndefined();
+  });
+
+  it('comes back down once the sheet has gone', () => {
+    const box = toastOverSheet(600);
+    act(() => dismissAllOverlays());
+    act(() => jest.advanceTimersByTime(500));
+    expect(box).toHaveStyle({ bottom: 16 });
   });
 });
 

@@ -680,6 +680,8 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     fontSize: 15,
     color: colors.ink,
+    // A solid outline of width 0 replaces the browser's own ring, which ignores the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   clear: { margin: 0, marginRight: 4 },
@@ -701,13 +703,10 @@ const styles = StyleSheet.create({
   chipPressed: { opacity: 0.85 },
   chipLabel: { fontSize: 14, color: colors.ink, fontWeight: '600' },
   chipLabelSelected: { color: colors.brandBlue },
-  // Equal boxes while the figures fit; with large text a box takes what its figure needs and
-  // the row wraps, so no figure is cut.
-  summary: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Three equal boxes whatever their figures; with large text a figure wraps inside its box.
+  summary: { flexDirection: 'row', gap: 8 },
   box: {
-    flexGrow: 1,
-    flexBasis: 'auto',
-    minWidth: '30%',
+    flex: 1,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.hairline,
