@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
@@ -43,6 +35,7 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { QrCode } from '../../widgets/qr_code';
+import { RefreshControl } from '../../widgets/refresh_control';
 
 type Props = AppStackScreenProps<'MerchantDetail'>;
 

@@ -1,4 +1,4 @@
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB, IconButton } from 'react-native-paper';
 
 import { Api } from '../../core/api';
@@ -22,6 +22,7 @@ import {
   type IconName,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { RefreshControl } from '../../widgets/refresh_control';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -22,6 +22,7 @@ import {
   type IconName,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { RefreshControl } from '../../widgets/refresh_control';
 
 /** The catalogue's plans, each the screen's own copy; an absent list is empty. */
 export function planItems(answer: Rec): Rec[] {

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -36,6 +35,7 @@ import {
 } from '../../widgets/common';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
+import { RefreshControl } from '../../widgets/refresh_control';
 
 registerTranslation('en', en);
 
