@@ -145,3 +145,116 @@ test.describe('pull-to-refresh in the browser', () => {
     });
   });
 });
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+test.describe('History', () => {
+  test('the picker reaches 1 January three years back and draws no month after this one', async ({
+    page,
+    signedIn,
+    shot,
+  }) => {
+    // Mid-May, so that the months after the current one are months of the same year.
+    const year = new Date().getFullYear();
+    await page.clock.install({ time: new Date(year, 4, 10, 11, 0) });
+    await signedIn(ASHA);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(page.getByRole('button', { name: 'Select date range, Today' })).toBeVisible();
+    await page.getByRole('button', { name: /^Select date range, / }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date range' });
+    const calendar = picker.getByTestId('range-calendar');
+    const month = (m: number, y: number) =>
+      picker.getByRole('heading', { name: `${MONTH_NAMES[m]} ${y}`, exact: true });
+    await expect(month(4, year), 'opened at the chosen month').toBeVisible();
+    await shot(page, 'picker-opened');
+
+    await test.step('scrolled to its end, the current month is the last', async () => {
+      const box = (await calendar.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 2000);
+      await expect(month(4, year)).toBeVisible();
+      await expect(picker.getByTestId(`calendar-day-${year}-05-31`)).toBeVisible();
+      await expect(picker.getByTestId(`calendar-day-${year}-05-31`)).toBeDisabled();
+      await expect(month(5, year), 'no June').toHaveCount(0);
+      await expect(picker.getByTestId(`calendar-day-${year}-06-01`)).toHaveCount(0);
+    });
+
+    const first = picker.getByTestId(`calendar-day-${year - 3}-01-01`);
+    await test.step('scrolled to its top, 1 January three years back is there to tap', async () => {
+      await expect(async () => {
+        await page.mouse.wheel(0, -20_000);
+        await expect(month(0, year - 3)).toBeInViewport({ timeout: 500 });
+      }).toPass();
+      await expect(first).toBeInViewport();
+      await expect(first).toBeEnabled();
+      await expect(month(11, year - 4), 'nothing before the first month').toHaveCount(0);
+      await shot(page, 'picker-first-month');
+    });
+
+    await test.step('the first day is taken and asked for', async () => {
+      await first.click();
+      await expect(picker).toContainText(`01 Jan – End`);
+      const asked = page.waitForRequest(isCall('transactions'));
+      await picker.getByRole('button', { name: 'Save' }).click();
+      const fields = new URLSearchParams((await asked).postData() ?? '');
+      expect([fields.get('from_date'), fields.get('to_date')]).toEqual([
+        `${year - 3}-01-01`,
+        `${year - 3}-01-01`,
+      ]);
+      await expect(page.getByRole('button', { name: 'Select date range, 01 Jan' })).toBeVisible();
+    });
+  });
+
+  test('three equal summary boxes 8 px apart; the search field shows only its own focus ring', async ({
+    signedIn,
+    shot,
+  }) => {
+    const { page } = await signedIn(ASHA);
+    await page.getByRole('tab', { name: 'History' }).click();
+    const boxes = ['Success', 'Pending', 'Failed'].map((s) => page.getByTestId(`summary-${s}`));
+    await expect(boxes[2]).toBeVisible();
+    const [a, b, c] = await Promise.all(boxes.map(async (x) => (await x.boundingBox())!));
+    // Equal to the pixel's fraction the browser rounds a third to.
+    for (const [what, got, want] of [
+      ['the second width', b.width, a.width],
+      ['the third width', c.width, a.width],
+      ['the first gap', b.x - (a.x + a.width), 8],
+      ['the second gap', c.x - (b.x + b.width), 8],
+    ] as const) {
+      expect(got, what).toBeCloseTo(want, 1);
+    }
+
+    const search = page.getByRole('searchbox', { name: 'Search Txn ID, Order ID, UTR, mobile' });
+    // Reached by the keyboard, where a browser draws its ring most readily.
+    await search.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(search).toBeFocused();
+    const ring = await search.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, width: s.outlineWidth };
+    });
+    expect(
+      ring.style === 'none' || (ring.style !== 'auto' && ring.width === '0px'),
+      JSON.stringify(ring),
+    ).toBe(true);
+    // The field's own ring goes round the whole rounded field.
+    const band = search.locator('xpath=..');
+    await expect(band).toHaveCSS('outline-style', 'solid');
+    await expect(band).toHaveCSS('outline-width', '2px');
+    await shot(page, 'search-focused');
+  });
+});

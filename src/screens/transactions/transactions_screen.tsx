@@ -14,7 +14,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Api, type Fields } from '../../core/api';
 import { pushAndAwait } from '../../core/navigation';
@@ -33,11 +32,10 @@ import {
   showSheet,
   useMounted,
 } from '../../widgets/common';
+import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
-
-registerTranslation('en', en);
 
 export const PER_PAGE = 20;
 const SEARCH_DEBOUNCE_MS = 500;
@@ -547,14 +545,11 @@ function RangePicker({
         {pickerHeading(start, end)}
       </Text>
       <View style={[styles.calendar, { height: Math.min(440, Math.round(height * 0.55)) }]}>
-        <Calendar
-          locale="en"
-          mode="range"
+        <RangeCalendar
+          first={bounds.first}
+          last={bounds.last}
           startDate={start}
           endDate={end}
-          validRange={{ startDate: bounds.first, endDate: bounds.last }}
-          startYear={bounds.first.getFullYear()}
-          endYear={bounds.last.getFullYear()}
           onChange={({ startDate, endDate }) => {
             setStart(startDate);
             setEnd(endDate);
