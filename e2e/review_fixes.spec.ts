@@ -258,3 +258,102 @@ test.describe('History', () => {
     await shot(page, 'search-focused');
   });
 });
+
+test.describe('a toast over a sheet', () => {
+  test("floats above the sheet and lets a tap through to the sheet's button", async ({
+    signedIn,
+    shot,
+  }) => {
+    const { page } = await signedIn(ASHA);
+    await page.getByRole('tab', { name: 'Merchants' }).click();
+    await page.getByRole('button', { name: 'PhonePe Business, Asha Traders', exact: true }).click();
+    await expectPushed(page, /^PhonePe Business$/);
+    await page.getByRole('button', { name: /^Change UPI ID/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Change UPI ID' });
+    const send = sheet.getByRole('button', { name: 'Send OTP' });
+    await sheet.getByLabel('New UPI ID').fill('a@bank');
+    await send.click();
+    const toast = page
+      .getByRole('alert')
+      .filter({ hasText: 'Enter a valid UPI ID (e.g. name@bank)' });
+    await expect(toast).toBeVisible();
+    const sheetTop = (await sheet.boundingBox())!.y;
+    // Once it has slid into place.
+    await expect
+      .poll(async () => {
+        const box = (await toast.boundingBox())!;
+        return box.y + box.height <= sheetTop;
+      }, 'the toast ends above the sheet')
+      .toBe(true);
+    await shot(page, 'toast-above-sheet');
+
+    await sheet.getByLabel('New UPI ID').fill('asha.shop@okaxis');
+    const button = (await send.boundingBox())!;
+    // A finger on the button while the toast still shows, wherever either is drawn.
+    await expect(toast).toBeVisible();
+    const sent = page.waitForRequest(isCall('merchant_upi'));
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await sent;
+    await expect(sheet).toContainText('OTP sent to');
+  });
+});
+
+/**
+ * A full field keeps its text when a character is typed at its start, in its middle or at its
+ * end; a paste into the field once it is not full keeps the first characters that fit.
+ */
+async function expectCapped(page: Page, field: Locator, full: string): Promise<void> {
+  await field.fill(full);
+  await expect(field).toHaveValue(full);
+  for (const at of [0, full.length >> 1, full.length]) {
+    await field.press('Home');
+    for (let i = 0; i < at; i++) await field.press('ArrowRight');
+    await page.keyboard.type('7');
+    await expect(field, `a character typed at ${at}`).toHaveValue(full);
+  }
+  await field.fill(full.slice(0, 2));
+  await field.press('End');
+  await page.keyboard.insertText('5'.repeat(full.length));
+  await expect(field, 'a paste').toHaveValue(full.slice(0, 2) + '5'.repeat(full.length - 2));
+}
+
+test.describe('capped fields', () => {
+  test('the add form and the UPI sheet keep a full field as it is', async ({
+    signedIn,
+    outboxLatest,
+  }) => {
+    const { page } = await signedIn(ASHA);
+    await page.getByRole('tab', { name: 'Merchants' }).click();
+
+    await test.step('the mobile number of a PhonePe Business account (10)', async () => {
+      await page.getByRole('button', { name: 'Add merchant' }).click();
+      await expectPushed(page, /^Add merchant$/);
+      await page.getByRole('button', { name: 'PhonePe Business', exact: true }).click();
+      await expectPushed(page, /^PhonePe Business$/);
+      await expectCapped(page, page.getByLabel('Registered mobile number'), '9812345678');
+    });
+
+    await test.step('the merchant ID of an SBI Merchant account (30)', async () => {
+      await page.goBack();
+      await page.getByRole('button', { name: 'Add merchant' }).click();
+      await page.getByRole('button', { name: 'SBI Merchant', exact: true }).click();
+      await expectPushed(page, /^SBI Merchant$/);
+      await expectCapped(page, page.getByLabel('Merchant ID'), `02SO${'1'.repeat(26)}`);
+      await page.goBack();
+    });
+
+    await test.step('the code of the UPI ID sheet (6)', async () => {
+      await page
+        .getByRole('button', { name: 'PhonePe Business, Asha Traders', exact: true })
+        .click();
+      await expectPushed(page, /^PhonePe Business$/);
+      await page.getByRole('button', { name: /^Change UPI ID/ }).click();
+      const sheet = page.getByRole('dialog', { name: 'Change UPI ID' });
+      await sheet.getByLabel('New UPI ID').fill('asha.shop@okaxis');
+      await sheet.getByRole('button', { name: 'Send OTP' }).click();
+      await expect(sheet).toContainText('OTP sent to');
+      await outboxLatest();
+      await expectCapped(page, sheet.getByLabel('Enter OTP'), '123456');
+    });
+  });
+});
