@@ -357,3 +357,151 @@ test.describe('capped fields', () => {
     });
   });
 });
+
+/**
+ * Twice the text size, as a phone set to 200 % draws it: every text's size and line height
+ * doubled, a text field's one and a half times (the most it takes). Texts drawn later are
+ * enlarged on the next call.
+ */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { scaledStyles?: WeakMap<object, string> };
+    const done = (w.scaledStyles ??= new WeakMap());
+    const scale = (owner: object, style: CSSStyleDeclaration, by: number) => {
+      if (done.get(owner) === style.cssText) return;
+      for (const prop of ['font-size', 'line-height']) {
+        const px = /^(\d+(?:\.\d+)?)px$/.exec(style.getPropertyValue(prop).trim());
+        if (px) style.setProperty(prop, `${Number(px[1]) * by}px`, style.getPropertyPriority(prop));
+      }
+      done.set(owner, style.cssText);
+    };
+    for (const sheet of Array.from(document.styleSheets)) {
+      for (const rule of Array.from(sheet.cssRules)) {
+        if (rule instanceof CSSStyleRule) scale(rule, rule.style, 2);
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
+      const field = el.closest('[data-testid^="text-input-outlined"]') !== null;
+      scale(el, el.style, field ? 1.5 : 2);
+    }
+  });
+}
+
+/** How far a text pokes out of a box: 0 when the text lies wholly inside it. */
+async function overflow(text: Locator, box: Locator): Promise<number> {
+  const [t, b] = await Promise.all([text.boundingBox(), box.boundingBox()]);
+  if (!t || !b) throw new Error('not drawn');
+  return Math.max(
+    0,
+    b.x - t.x,
+    b.y - t.y,
+    t.x + t.width - (b.x + b.width),
+    t.y + t.height - (b.y + b.height),
+  );
+}
+
+/**
+ * How far the floating label of the field named `label` pokes out of the field's own box: the
+ * box that holds the input and, under it, the field's error message `error`.
+ */
+function labelOverflow(page: Page, label: string, error: string): Promise<number> {
+  return page.evaluate(
+    ([name, message]) => {
+      const input = document.querySelector(`input[aria-label="${name}"]`)!;
+      const shown = [...document.querySelectorAll('div')].find((d) => d.textContent === message)!;
+      let field: Element = input;
+      while (!field.contains(shown)) field = field.parentElement!;
+      const floated = field.querySelector('[data-testid$="-label-active"]')!;
+      const [t, b] = [floated.getBoundingClientRect(), field.getBoundingClientRect()];
+      return Math.max(0, b.top - t.top, b.left - t.left, t.right - b.right);
+    },
+    [label, error] as const,
+  );
+}
+
+/** Whether a text shows all of itself: neither cut with an ellipsis nor clamped to its lines. */
+const wholeText = (text: Locator) =>
+  text.evaluate(
+    (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+  );
+
+test.describe('text at 200 %', () => {
+  test('badge letters, a long screen title and a floating label keep to their boxes', async ({
+    signedIn,
+    shot,
+  }) => {
+    const { page } = await signedIn(ASHA);
+    // A screen drawn afresh at the normal size, to be enlarged once.
+    const fresh = async () => {
+      await page.reload();
+      await expect(page).toShow("Today's collection");
+    };
+
+    await test.step('the initials on a provider badge stay whole, on the badge', async () => {
+      await page.getByRole('tab', { name: 'Merchants' }).click();
+      await page.getByRole('button', { name: 'Add merchant' }).click();
+      await expectPushed(page, /^Add merchant$/);
+      const badge = page.getByRole('img', { name: 'SmartHub', exact: true });
+      const letters = badge.getByText('HD', { exact: true });
+      await expect(letters).toBeVisible();
+      await doubleText(page);
+      await expect.poll(() => wholeText(letters), 'both letters').toBe(true);
+      await expect
+        .poll(() => overflow(letters, badge.getByTestId('tile3d')), 'beyond the badge')
+        .toBeLessThan(1);
+      await shot(page, 'badges-200');
+    });
+
+    await test.step('a long title wraps or shrinks rather than being cut', async () => {
+      await page.getByRole('button', { name: 'PhonePe Business', exact: true }).click();
+      await page.getByLabel('Registered mobile number').fill('9812345678');
+      await page.getByRole('button', { name: 'Add & send OTP' }).click();
+      await expectPushed(page, /^Verify PhonePe Business$/);
+      const title = page.getByRole('heading', { name: 'Verify PhonePe Business', exact: true });
+      await expect(title).toBeVisible();
+      await doubleText(page);
+      await expect.poll(() => wholeText(title), 'the whole title').toBe(true);
+      await expect
+        .poll(async () => {
+          const box = (await title.boundingBox())!;
+          return box.x + box.width;
+        }, 'the title within the window')
+        .toBeLessThanOrEqual(412);
+      await shot(page, 'long-title-200');
+    });
+
+    await test.step('a floating label stays inside its field', async () => {
+      await fresh();
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Change password' }).click();
+      // Its label floated and its message shown, before the text is enlarged once.
+      await page.getByLabel('Current password').fill('secret');
+      await page.getByLabel('New password', { exact: true }).fill('short');
+      await page.getByRole('button', { name: 'Update password' }).click();
+      await expect(page).toShow('At least 8 characters');
+      await doubleText(page);
+      await expect
+        .poll(
+          () => labelOverflow(page, 'New password', 'At least 8 characters'),
+          'the floating label beyond its field',
+        )
+        .toBeLessThan(1);
+      await shot(page, 'change-password-200');
+    });
+  });
+});
+
+test.describe('field messages', () => {
+  test('a field with a message is marked invalid and described by it', async ({ openApp }) => {
+    const page = await openApp();
+    await page.getByLabel('Password', { exact: true }).fill('Demo@1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const mobile = page.getByLabel('Mobile number');
+    await expect(mobile).toHaveAttribute('aria-invalid', 'true');
+    await expect(mobile).toHaveAccessibleDescription('Enter your mobile number');
+    const password = page.getByLabel('Password', { exact: true });
+    await expect(password).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(password).toHaveAccessibleDescription('');
+    await expect(page).toBeAccessible('the login with a field message');
+  });
+});

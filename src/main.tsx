@@ -21,6 +21,7 @@ import { buildTheme, colors, componentStyles } from './core/theme';
 import { prepareScreens, ROUTES, screenLayout, statusBarToneOf } from './routes';
 import { OverlayHost } from './widgets/common';
 import { PaperIcon } from './widgets/icon';
+import { GROWING_BAR, StackTitle } from './widgets/stack_title';
 
 export { AuthGate } from './screens/auth_gate';
 
@@ -81,10 +82,14 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
               <Stack.Navigator
                 screenLayout={screenLayout}
                 screenOptions={{
-                  headerStyle: { backgroundColor: componentStyles.topBar.backgroundColor },
+                  headerStyle: {
+                    backgroundColor: componentStyles.topBar.backgroundColor,
+                    ...GROWING_BAR,
+                  },
                   headerTintColor: componentStyles.topBar.tint,
                   headerTitleStyle: componentStyles.topBar.titleStyle,
                   headerTitleAlign: 'left',
+                  headerTitle: StackTitle,
                   headerShadowVisible: false,
                   // Read out as "Go back" rather than after the route beneath.
                   headerBackTitle: 'Back',

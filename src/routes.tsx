@@ -17,6 +17,7 @@ import { PlansScreen } from './screens/plans/plans_screen';
 import { PurchasesScreen } from './screens/plans/purchases_screen';
 import { TransactionDetailScreen } from './screens/transactions/transaction_detail_screen';
 import { ScreenBoundary } from './widgets/screen_boundary';
+import { GROWING_BAR } from './widgets/stack_title';
 
 export type StatusBarTone = 'light' | 'dark';
 
@@ -32,7 +33,7 @@ type RouteEntry<N extends RouteName = RouteName> = {
 };
 
 const WHITE_HEADER: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: colors.white },
+  headerStyle: { backgroundColor: colors.white, ...GROWING_BAR },
   headerTintColor: colors.ink,
   headerTitleStyle: { ...componentStyles.topBar.titleStyle, color: colors.ink },
   contentStyle: { backgroundColor: colors.white },

@@ -23,6 +23,8 @@ import { capText } from './text_cap';
 
 export function MainButton(props: {
   label: string;
+  /** What a screen reader calls the button, when its label alone does not say enough. */
+  accessibilityLabel?: string;
   onPress: () => void;
   busy?: boolean;
   disabled?: boolean;
@@ -45,7 +47,7 @@ export function MainButton(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      accessibilityLabel={props.accessibilityLabel ?? props.label}
       accessibilityState={{ disabled: inactive, busy }}
       aria-disabled={inactive}
       aria-busy={busy}
@@ -280,7 +282,7 @@ export const AppTextField = memo(function AppTextField({
   const hasError = error !== undefined && error !== '';
   const errorId = useId();
   return (
-    <View>
+    <View style={styles.field}>
       <TextInput
         {...rest}
         {...fieldErrorProps(hasError ? error : undefined, errorId)}
@@ -368,6 +370,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   buttonIcon: { marginRight: 8 },
+  // The floating label sits across the outline's top edge, half above it: room for that half at
+  // the largest text size the field takes (one and a half times), inside the field's own box.
+  field: { paddingTop: 6 },
   fieldError: { color: colors.errorRed, fontSize: 12, marginTop: 4, marginHorizontal: 16 },
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16 },
   topBarTitle: { flex: 1, paddingVertical: 16 },

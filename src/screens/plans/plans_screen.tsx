@@ -56,10 +56,17 @@ export function bannerOf(current: unknown): Banner {
   return { expired: false, text: parts.join(' · ') };
 }
 
-/** The button under a card: its label, and whether it buys. */
-export function buyButtonOf(plan: Rec, canBuy: boolean): { label: string; enabled: boolean } {
-  if (!canBuy) return { label: 'Online purchase not enabled', enabled: false };
-  return { label: flag(plan.current) ? 'Renew plan' : 'Buy now', enabled: true };
+/**
+ * The button under a card: its label, the name a screen reader gives it (one "Buy now" among
+ * several says which plan it buys), and whether it buys.
+ */
+export function buyButtonOf(
+  plan: Rec,
+  canBuy: boolean,
+): { label: string; name: string; enabled: boolean } {
+  const reads = (label: string, name = label) => ({ label, name, enabled: canBuy });
+  if (!canBuy) return reads('Online purchase not enabled');
+  return flag(plan.current) ? reads('Renew plan') : reads('Buy now', `Buy now, ${text(plan.name)}`);
 }
 
 /** The confirmation's title: the plan and its type. */
@@ -236,6 +243,7 @@ function PlanCard({ plan, canBuy, onBuy }: { plan: Rec; canBuy: boolean; onBuy: 
       )}
       <MainButton
         label={button.label}
+        accessibilityLabel={button.name}
         disabled={!button.enabled}
         height={46}
         onPress={onBuy}
