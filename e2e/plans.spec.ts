@@ -122,7 +122,7 @@ async function openCatalogue(page: Page): Promise<void> {
 /** Confirms a purchase from a plan card of the tab shown; resolves with the order answered. */
 async function startCheckout(page: Page, plan: string): Promise<Order> {
   await planCard(page, plan)
-    .getByRole('button', { name: /^(Buy now|Renew plan)$/ })
+    .getByRole('button', { name: /^(Buy now, .+|Renew plan)$/ })
     .click();
   const answered = page.waitForResponse(isCall('plan_buy'));
   await page.getByRole('button', { name: 'Proceed to pay' }).click();

@@ -424,10 +424,7 @@ test.describe('History', () => {
       await expect(picker(page)).toBeFocused();
       await shot(page, 'picker');
       await expect(page).toBeAccessible('the date picker');
-      const day = (d: Date) =>
-        page.getByTestId(
-          `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`,
-        );
+      const day = (d: Date) => page.getByTestId(`calendar-day-${dayOf(d)}`);
       await day(first).click();
       await expect(picker(page)).toContainText(`${shortDay(first)} – End`);
       await day(last).click();

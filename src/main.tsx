@@ -18,9 +18,10 @@ import { whenIdle } from './core/idle';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
 import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
-import { prepareScreens, ROUTES, statusBarToneOf } from './routes';
+import { prepareScreens, ROUTES, screenLayout, statusBarToneOf } from './routes';
 import { OverlayHost } from './widgets/common';
 import { PaperIcon } from './widgets/icon';
+import { GROWING_BAR, StackTitle } from './widgets/stack_title';
 
 export { AuthGate } from './screens/auth_gate';
 
@@ -79,11 +80,16 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <Stack.Navigator
+                screenLayout={screenLayout}
                 screenOptions={{
-                  headerStyle: { backgroundColor: componentStyles.topBar.backgroundColor },
+                  headerStyle: {
+                    backgroundColor: componentStyles.topBar.backgroundColor,
+                    ...GROWING_BAR,
+                  },
                   headerTintColor: componentStyles.topBar.tint,
                   headerTitleStyle: componentStyles.topBar.titleStyle,
                   headerTitleAlign: 'left',
+                  headerTitle: StackTitle,
                   headerShadowVisible: false,
                   // Read out as "Go back" rather than after the route beneath.
                   headerBackTitle: 'Back',

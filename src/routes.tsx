@@ -1,5 +1,5 @@
 // The stack's routes: which screen each name shows, with its title and header style.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import type { AppStackScreenProps, RouteName } from './core/navigation';
@@ -16,6 +16,8 @@ import { PlanCheckoutScreen } from './screens/plans/plan_checkout_screen';
 import { PlansScreen } from './screens/plans/plans_screen';
 import { PurchasesScreen } from './screens/plans/purchases_screen';
 import { TransactionDetailScreen } from './screens/transactions/transaction_detail_screen';
+import { ScreenBoundary } from './widgets/screen_boundary';
+import { GROWING_BAR } from './widgets/stack_title';
 
 export type StatusBarTone = 'light' | 'dark';
 
@@ -31,7 +33,7 @@ type RouteEntry<N extends RouteName = RouteName> = {
 };
 
 const WHITE_HEADER: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: colors.white },
+  headerStyle: { backgroundColor: colors.white, ...GROWING_BAR },
   headerTintColor: colors.ink,
   headerTitleStyle: { ...componentStyles.topBar.titleStyle, color: colors.ink },
   contentStyle: { backgroundColor: colors.white },
@@ -56,6 +58,11 @@ export const ROUTES: { readonly [N in RouteName]: RouteEntry<N> } = {
   EditProfile: { screen: () => EditProfileScreen, options: { title: 'Profile details' } },
   ChangePassword: { screen: () => ChangePasswordScreen, options: { title: 'Change password' } },
 };
+
+/** Each route's screen in a boundary of its own: one that fails to draw takes only itself down. */
+export function screenLayout({ children }: { children: ReactElement }): ReactElement {
+  return <ScreenBoundary>{children}</ScreenBoundary>;
+}
 
 /**
  * Runs the modules of every screen after the first one, and the home shell's own, in a pause

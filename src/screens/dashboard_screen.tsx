@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
@@ -31,6 +31,7 @@ import { useFirstFrameDrawn } from '../widgets/motion';
 import { TxnTile } from '../widgets/txn_tile';
 import { TAB, goTab, useShellPlace } from './shell_place';
 import { Icon } from '../widgets/icon';
+import { RefreshControl } from '../widgets/refresh_control';
 
 /** The greeting for a local hour of the day (0–23). */
 export function greetingFor(hour: number): string {

@@ -29,6 +29,7 @@ import {
   StatusChip,
   easeOut,
   elasticOut,
+  dismissAllOverlays,
   resetOverlaysForTests,
   runBusy,
   showDialog,
@@ -101,6 +102,43 @@ describe('toast', () => {
     act(() => toast('Updated', { error }));
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor });
     expect(screen.getByText('Updated')).toHaveStyle({ color: colors.white });
+  });
+});
+
+describe('a toast over a sheet', () => {
+  const layout = (y: number, height: number) => ({
+    nativeEvent: { layout: { x: 0, y, width: 412, height } },
+  });
+
+  /** A host 900 high with a sheet whose box begins `sheetTop` from the top, and a toast. */
+  function toastOverSheet(sheetTop: number) {
+    renderThemed(<OverlayHost />);
+    act(() => {
+      void showSheet(() => <Text>Sheet body</Text>, { title: 'Change UPI ID' });
+    });
+    fireEvent(screen.getByTestId('overlay-host'), 'layout', layout(0, 900));
+    fireEvent(screen.getByLabelText('Change UPI ID'), 'layout', layout(sheetTop, 900 - sheetTop));
+    act(() => toast('OTP sent'));
+    const box = screen.getByRole('alert');
+    fireEvent(box, 'layout', layout(0, 48));
+    return box;
+  }
+
+  it('floats above the sheet, clear of its buttons', () => {
+    expect(toastOverSheet(600)).toHaveStyle({ bottom: 308 });
+  });
+
+  it('goes to the top of the window when the sheet leaves no room above it', () => {
+    const box = toastOverSheet(40);
+    expect(box).toHaveStyle({ top: 8 });
+    expect(StyleSheet.flatten(box.props.style).bottom).toBeUndefined();
+  });
+
+  it('comes back down once the sheet has gone', () => {
+    const box = toastOverSheet(600);
+    act(() => dismissAllOverlays());
+    act(() => jest.advanceTimersByTime(500));
+    expect(box).toHaveStyle({ bottom: 16 });
   });
 });
 
@@ -376,6 +414,65 @@ describe('controls', () => {
       color: colors.errorRed,
       fontSize: 12,
     });
+  });
+
+  /** A field holding `held` that takes digits only, at most four, with what it passed on. */
+  function cappedField(held: string) {
+    const onChangeText = jest.fn();
+    renderThemed(
+      <AppTextField
+        testID="pin"
+        label="PIN"
+        value={held}
+        onChangeText={onChangeText}
+        filter={(t) => t.replace(/\D/g, '')}
+        maxChars={4}
+      />,
+    );
+    return { field: screen.getByTestId('pin'), onChangeText };
+  }
+
+  it.each([
+    ['a full field, a digit typed at the start', '1234', '91234', '1234'],
+    ['a full field, a digit typed in the middle', '1234', '12934', '1234'],
+    ['a full field, a digit typed at the end', '1234', '12349', '1234'],
+    ['a full field, a refused character typed', '1234', '12a34', '1234'],
+    ['a paste at the end of a field not yet full', '12', '125678', '1256'],
+    ['a paste at the start of a field not yet full', '12', '567812', '5678'],
+    ['an edit that fits', '12', '192', '192'],
+    ['a deletion from a full field', '1234', '124', '124'],
+  ])('AppTextField keeps its cap: %s', (_case, held, typed, kept) => {
+    const { field, onChangeText } = cappedField(held);
+    fireEvent.changeText(field, typed);
+    expect(onChangeText).toHaveBeenLastCalledWith(kept);
+  });
+
+  it('AppTextField counts characters as the user does: an emoji is one', () => {
+    const onChangeText = jest.fn();
+    renderThemed(
+      <AppTextField testID="f" label="Note" value="" onChangeText={onChangeText} maxChars={3} />,
+    );
+    fireEvent.changeText(screen.getByTestId('f'), '😀😀😀😀');
+    expect(onChangeText).toHaveBeenLastCalledWith('😀😀😀');
+  });
+
+  it('AppTextField ties its error to the field: announced with it', () => {
+    renderThemed(
+      <AppTextField
+        testID="f"
+        label="Mobile number"
+        value=""
+        onChangeText={() => {}}
+        errorText="Enter your mobile number"
+      />,
+    );
+    expect(screen.getByTestId('f')).toHaveProp('accessibilityHint', 'Enter your mobile number');
+    screen.rerender(
+      <PaperProvider theme={theme}>
+        <AppTextField testID="f" label="Mobile number" value="" onChangeText={() => {}} />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('f')).not.toHaveProp('accessibilityHint');
   });
 
   it("AppTextField pads its text by the theme's inner padding on both axes", () => {

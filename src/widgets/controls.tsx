@@ -1,5 +1,5 @@
 // Buttons, the switch, text fields and the tab screens' top bar.
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useId, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,12 +15,16 @@ import { Switch, TextInput, type TextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, componentStyles } from '../core/theme';
+import { fieldErrorProps } from './field_error';
 import type { IconName } from './icon3d';
 import { Icon } from './icon';
 import { useFirstFrameDrawn } from './motion';
+import { capText } from './text_cap';
 
 export function MainButton(props: {
   label: string;
+  /** What a screen reader calls the button, when its label alone does not say enough. */
+  accessibilityLabel?: string;
   onPress: () => void;
   busy?: boolean;
   disabled?: boolean;
@@ -43,7 +47,7 @@ export function MainButton(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      accessibilityLabel={props.accessibilityLabel ?? props.label}
       accessibilityState={{ disabled: inactive, busy }}
       aria-disabled={inactive}
       aria-busy={busy}
@@ -238,6 +242,8 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'left' | 'right' |
   errorText?: string;
   /** Applied to every edit before `onChangeText`, so refused characters never reach the holder. */
   filter?: (next: string) => string;
+  /** The most characters the field holds: a full field refuses more, a paste is cut to fit. */
+  maxChars?: number;
   /**
    * The page may have drawn this field before the app ran, and text typed there is its first
    * value: that is drawn as the page drew it, label at rest, and as the app draws it a frame later.
@@ -261,6 +267,7 @@ export const AppTextField = memo(function AppTextField({
   right,
   errorText: error,
   filter,
+  maxChars,
   onChangeText,
   onFocus,
   onBlur,
@@ -275,23 +282,26 @@ export const AppTextField = memo(function AppTextField({
   // at once, while the label keeps the page's place (moved now, it would stay there). The frame
   // after draws the field anew, label and the page's text both as the app holds them.
   const redrawn = useFirstFrameDrawn(pageDrawn);
-  // An uncontrolled field with a filter needs a value of its own to push the filtered text back.
+  // An uncontrolled field with a filter or a cap needs a value of its own to push its text back.
   const [own, setOwn] = useState(defaultValue ?? '');
-  const controlled = value !== undefined || filter === undefined;
+  const controlled = value !== undefined || (filter === undefined && maxChars === undefined);
   const held = controlled ? value : own;
   const pageLook = !redrawn && held !== undefined;
   const f = componentStyles.textField;
   const hasError = error !== undefined && error !== '';
+  const errorId = useId();
   return (
-    <View>
+    <View style={styles.field}>
       <TextInput
         {...rest}
+        {...fieldErrorProps(hasError ? error : undefined, errorId)}
         mode="outlined"
         value={pageLook ? '' : held}
         render={pageLook ? (props) => <NativeTextInput {...props} value={held} /> : undefined}
         defaultValue={controlled ? defaultValue : undefined}
         onChangeText={(text) => {
-          const next = filter ? filter(text) : text;
+          const filtered = filter ? filter(text) : text;
+          const next = maxChars === undefined ? filtered : capText(filtered, held ?? '', maxChars);
           if (!controlled) setOwn(next);
           onChangeText?.(next);
         }}
@@ -336,7 +346,11 @@ export const AppTextField = memo(function AppTextField({
         }
         right={right}
       />
-      {hasError && <Text style={styles.fieldError}>{error}</Text>}
+      {hasError && (
+        <Text nativeID={errorId} style={styles.fieldError}>
+          {error}
+        </Text>
+      )}
     </View>
   );
 });
@@ -365,6 +379,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   buttonIcon: { marginRight: 8 },
+  // The floating label sits across the outline's top edge, half above it: room for that half at
+  // the largest text size the field takes (one and a half times), inside the field's own box.
+  field: { paddingTop: 6 },
   fieldError: { color: colors.errorRed, fontSize: 12, marginTop: 4, marginHorizontal: 16 },
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16 },
   topBarTitle: { flex: 1, paddingVertical: 16 },

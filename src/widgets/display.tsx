@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors, componentStyles } from '../core/theme';
+import { BadgeLetters } from './badge_letters';
 import { Tile3D, palettes } from './icon3d';
 
 const POSITIVE = ['success', 'active', 'yes', 'paid', 'verified', 'primary', 'current plan'];
@@ -69,7 +70,11 @@ export function ProviderAvatar({ name, size }: { name: string; size: number }) {
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={name || undefined}>
       <Tile3D palette={smartHub ? palettes.smartHub : palettes.blue} size={size} raised>
-        <Text style={[styles.initials, { fontSize: 0.4 * size }]}>{initials}</Text>
+        <BadgeLetters
+          letters={initials}
+          side={size}
+          style={[styles.initials, { fontSize: 0.4 * size }]}
+        />
       </Tile3D>
     </View>
   );

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../core/theme';
+import { capText } from './text_cap';
 
 type Listener = () => void;
 
@@ -44,9 +45,9 @@ export class TextHolder {
   }
 }
 
-/** Digits only, then no more than `length` of them. */
-function filterCode(raw: string, length: number): string {
-  return raw.replace(/[^0-9]/g, '').slice(0, Math.max(0, length));
+/** Digits only, then no more than `length` of them: a full code takes no more digits. */
+function filterCode(raw: string, current: string, length: number): string {
+  return capText(raw.replace(/[^0-9]/g, ''), current, Math.max(0, length));
 }
 
 /**
@@ -55,7 +56,7 @@ function filterCode(raw: string, length: number): string {
  */
 function takeEdit(holder: TextHolder, raw: string, length: number): string | undefined {
   const before = holder.text;
-  const next = filterCode(raw, length);
+  const next = filterCode(raw, before, length);
   holder.text = next;
   return next !== before && next.length === length ? next : undefined;
 }

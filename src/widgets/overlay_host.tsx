@@ -21,6 +21,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -58,17 +59,41 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     return () => sub.remove();
   }, [blocking]);
 
+  // Where the open sheet in front begins, by its id: a toast floats above it, not over its buttons.
+  const [sheetTop, setSheetTop] = useState<{ id: number; y: number } | undefined>(undefined);
+  const [hostHeight, setHostHeight] = useState(0);
   const shown = s.layers.length > 0 || s.toast !== undefined || s.busy > 0;
+  const open = [...s.layers].reverse().find((l) => !l.closing);
   // Only the newest open layer (or the busy barrier over it) is there for assistive technology.
-  const front = s.busy > 0 ? undefined : [...s.layers].reverse().find((l) => !l.closing)?.id;
+  const front = s.busy > 0 ? undefined : open?.id;
+  const sheetRoom =
+    open?.kind === 'sheet' && sheetTop?.id === open.id && hostHeight > 0
+      ? hostHeight - sheetTop.y
+      : 0;
   const overlays = shown ? (
-    <View style={styles.host}>
+    <View
+      testID="overlay-host"
+      style={styles.host}
+      onLayout={(e) => setHostHeight(e.nativeEvent.layout.height)}
+    >
       {s.layers.map((l) => (
         <View key={l.id} style={styles.layer} {...coveredProps(l.id !== front)}>
-          {l.kind === 'sheet' ? <SheetLayer layer={l} /> : <DialogLayer layer={l} />}
+          {l.kind === 'sheet' ? (
+            <SheetLayer layer={l} onTop={(y) => setSheetTop({ id: l.id, y })} />
+          ) : (
+            <DialogLayer layer={l} />
+          )}
         </View>
       ))}
-      {s.toast && <ToastView key={s.toast.id} entry={s.toast} lift={s.toastLift} />}
+      {s.toast && (
+        <ToastView
+          key={s.toast.id}
+          entry={s.toast}
+          lift={s.toastLift}
+          sheetRoom={sheetRoom}
+          hostHeight={hostHeight}
+        />
+      )}
       {s.busy > 0 && <BusyBarrier />}
     </View>
   ) : null;
@@ -96,10 +121,12 @@ function coveredProps(covered: boolean) {
 function ModalBox({
   layer,
   style,
+  onLayout,
   children,
 }: {
   layer: Layer;
   style: ComponentProps<typeof Animated.View>['style'];
+  onLayout?: (e: LayoutChangeEvent) => void;
   children: ReactNode;
 }) {
   const ref = useRef<View>(null);
@@ -107,6 +134,7 @@ function ModalBox({
   return (
     <Animated.View
       ref={ref}
+      onLayout={onLayout}
       role="dialog"
       aria-modal
       aria-label={layer.title}
@@ -152,7 +180,8 @@ function Barrier({ layer, opacity }: { layer: Layer; opacity: Animated.Value }) 
   );
 }
 
-function SheetLayer({ layer }: { layer: Layer }) {
+/** `onTop` learns where the sheet's box begins, from the top of the host, as it is laid out. */
+function SheetLayer({ layer, onTop }: { layer: Layer; onTop: (y: number) => void }) {
   const insets = useSafeAreaInsets();
   const anim = useEntrance(layer.closing);
   const drag = useState(() => new Animated.Value(0))[0];
@@ -186,6 +215,8 @@ function SheetLayer({ layer }: { layer: Layer }) {
         <ModalBox
           layer={layer}
           style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
+          // Laid out where it comes to rest: the slide in is a transform, which layout ignores.
+          onLayout={(e) => onTop(e.nativeEvent.layout.y)}
         >
           <View style={styles.handleArea} {...pan.panHandlers} aria-hidden>
             <View style={styles.handle} />
@@ -215,8 +246,39 @@ function DialogLayer({ layer }: { layer: Layer }) {
   );
 }
 
-function ToastView({ entry, lift }: { entry: ToastEntry; lift: number }) {
+/** Free room kept between a toast and what it floats above. */
+const TOAST_GAP = 16;
+
+/**
+ * A toast floats above the bottom edge, a bar the screen keeps there (`lift`) and an open sheet
+ * (`sheetRoom`, its height from the bottom), so it never lies over their buttons. When a sheet
+ * leaves no room above it, the toast goes to the top of the window.
+ */
+function toastPlace(
+  insets: { top: number; bottom: number },
+  lift: number,
+  sheetRoom: number,
+  hostHeight: number,
+  toastHeight: number,
+): { top: number } | { bottom: number } {
+  const bottom = Math.max(insets.bottom + TOAST_GAP + lift, sheetRoom > 0 ? sheetRoom + 8 : 0);
+  const fits = hostHeight <= 0 || bottom + toastHeight <= hostHeight - insets.top - 8;
+  return fits ? { bottom } : { top: insets.top + 8 };
+}
+
+function ToastView({
+  entry,
+  lift,
+  sheetRoom,
+  hostHeight,
+}: {
+  entry: ToastEntry;
+  lift: number;
+  sheetRoom: number;
+  hostHeight: number;
+}) {
   const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
   const anim = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const a = Animated.timing(anim, {
@@ -232,15 +294,17 @@ function ToastView({ entry, lift }: { entry: ToastEntry; lift: number }) {
     [anim],
   );
   return (
+    // Only the toast's own box takes taps; what lies around it keeps its own.
     <View style={styles.toastArea}>
       <Animated.View
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         style={[
           styles.toast,
           {
-            bottom: insets.bottom + 16 + lift,
+            ...toastPlace(insets, lift, sheetRoom, hostHeight, height),
             backgroundColor: entry.error ? colors.errorRed : colors.ink,
             opacity: anim,
             transform: [{ translateY }],
@@ -296,7 +360,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
   // The box takes focus only to lead screen readers in; it needs no ring of its own.
-  noOutline: { outlineWidth: 0 },
+  // A solid outline of width 0 replaces the browser's own ring, which ignores the width.
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
   host: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
   inert: { pointerEvents: 'none' },
   barrier: { backgroundColor: BARRIER },

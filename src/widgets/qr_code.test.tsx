@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
+import { render, screen } from '@testing-library/react-native';
 
-import { qrPaths } from './qr_code';
+import { QrCode, qrPaths } from './qr_code';
 
 /** Paints the two paths' rectangles into an RGBA image, `scale` pixels a module, with a margin. */
 function rasterize(value: string, scale = 4, margin = 4) {
@@ -36,5 +37,24 @@ describe('qrPaths', () => {
       [...path.matchAll(/h(\d+)v1/g)].reduce((sum, m) => sum + Number(m[1]), 0);
     expect(dark(finders)).toBe(3 * 33);
     expect(modules).not.toContain('M0 0h');
+  });
+});
+
+describe('QrCode', () => {
+  it.each([
+    // 2,953 bytes is the most a code holds at level L; each of these letters takes three.
+    ['a long Devanagari name', `upi://pay?pa=a%40b&pn=${'क'.repeat(1000)}&cu=INR`],
+    ['one byte too many', 'x'.repeat(2954)],
+  ])('draws a grey box in its place for text that does not fit: %s', (_case, value) => {
+    render(<QrCode value={value} size={220} quietZone={12} color="#000" />);
+    expect(screen.getByText('QR code not available')).toBeOnTheScreen();
+    expect(screen.getByTestId('qr-code-missing')).toHaveStyle({ width: 220, height: 220 });
+    expect(screen.queryByTestId('qr-code')).toBeNull();
+  });
+
+  it('draws the largest code that fits', () => {
+    render(<QrCode value={'x'.repeat(2953)} size={220} quietZone={12} color="#000" />);
+    expect(screen.getByTestId('qr-code')).toBeOnTheScreen();
+    expect(screen.queryByText('QR code not available')).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 // The app's one QR painter: the dark modules drawn as a single SVG path (one element per
 // module would cost thousands of views), finder patterns in a colour of their own.
 import { useMemo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'qrcode';
 
+import { colors } from '../core/theme';
 import { QrDrawing, type QrPaths } from './qr_drawing';
 
 export type { QrPaths };
@@ -62,8 +63,9 @@ export function QrCode({
   level?: QrLevel;
   accessibilityLabel?: string;
 }) {
-  const paths = useMemo(() => qrPaths(value, level), [value, level]);
+  const paths = useMemo(() => fittingPaths(value, level), [value, level]);
   const inner = Math.max(0, size - 2 * quietZone);
+  if (paths === undefined) return <NoCode size={size} />;
   return (
     <View
       testID="qr-code"
@@ -76,3 +78,34 @@ export function QrCode({
     </View>
   );
 }
+
+/** The code's paths, or undefined when the text is more than the largest code holds. */
+function fittingPaths(value: string, level?: QrLevel): QrPaths | undefined {
+  try {
+    return qrPaths(value, level);
+  } catch {
+    return undefined;
+  }
+}
+
+const NOT_AVAILABLE = 'QR code not available';
+
+/** Drawn in the code's place, the same size, when there is no code to draw. */
+function NoCode({ size }: { size: number }) {
+  return (
+    <View testID="qr-code-missing" style={[styles.missing, { width: size, height: size }]}>
+      <Text style={styles.missingText}>{NOT_AVAILABLE}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  missing: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.hairline,
+  },
+  missingText: { color: colors.ink, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { amount, text, type Rec } from '../core/records';
+import { text, type Rec } from '../core/records';
 import { colors } from '../core/theme';
 import { fmtDateTime, inr } from './common';
 import type { IconName } from './icon3d';
@@ -62,9 +62,8 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={[styles.amount, failed && styles.amountFailed]}>
-          {inr(amount(txn.amount))}
-        </Text>
+        {/* Read as written, never through a number: it reads as the detail screen's does. */}
+        <Text style={[styles.amount, failed && styles.amountFailed]}>{inr(txn.amount)}</Text>
         <Text style={[styles.status, { color: look.color }]}>{status}</Text>
       </View>
     </Pressable>

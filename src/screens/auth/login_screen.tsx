@@ -14,6 +14,7 @@ import { colors } from '../../core/theme';
 import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
 import { AppTextField, MainButton, errorText, toast, useMounted } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { capText } from '../../widgets/text_cap';
 import { expectSignIn } from '../dashboard_screen';
 
 const MOBILE_MAX = 50;
@@ -26,9 +27,7 @@ type FieldErrors = { mobile?: string; password?: string };
  * already full refuses further input instead of losing its last character.
  */
 function filterMobile(next: string, current: string): string {
-  const accepted = next.replace(MOBILE_REFUSED, '');
-  if (accepted.length <= MOBILE_MAX) return accepted;
-  return current.length === MOBILE_MAX ? current : accepted.slice(0, MOBILE_MAX);
+  return capText(next.replace(MOBILE_REFUSED, ''), current, MOBILE_MAX);
 }
 
 function validate(mobile: string, password: string): FieldErrors {

@@ -194,6 +194,29 @@ describe('MerchantAddScreen', () => {
     ]);
   });
 
+  // A full field keeps its text wherever a character goes in; a paste keeps what fits.
+  it.each([
+    ['SBI Merchant', 'Merchant ID', '02SO' + 'A'.repeat(26)],
+    ['PhonePe Business', 'Registered mobile number', '9876543210'],
+    ['SmartHub', 'PIN', '1234'],
+  ])(
+    'caps the %s field "%s" without dropping its last character',
+    async (provider, label, full) => {
+      await openForm(provider);
+      const field = () => screen.getByLabelText(label);
+      fireEvent.changeText(field(), full);
+      expect(field().props.value).toBe(full);
+      const chars = Array.from(full);
+      for (const at of [0, chars.length >> 1, chars.length]) {
+        fireEvent.changeText(field(), [...chars.slice(0, at), '7', ...chars.slice(at)].join(''));
+        expect(field().props.value).toBe(full);
+      }
+      fireEvent.changeText(field(), full.slice(0, 2));
+      fireEvent.changeText(field(), full.slice(0, 2) + '5'.repeat(full.length));
+      expect(field().props.value).toBe(full.slice(0, 2) + '5'.repeat(full.length - 2));
+    },
+  );
+
   it('shows the messages under the fields and sends nothing while the form is invalid', async () => {
     await openForm('SmartHub');
     const pin = screen.getByLabelText('PIN');

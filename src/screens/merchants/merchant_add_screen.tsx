@@ -52,6 +52,7 @@ type Field = {
   keyboard: KeyboardTypeOptions;
   icon: IconName;
   filter?: (next: string) => string;
+  max?: number;
   capitalize?: 'characters';
 };
 
@@ -66,14 +67,16 @@ export function formRules(type: Rec): FormRules {
         label: text(type.username_label),
         keyboard: 'default',
         icon: 'card-account-details',
-        filter: (next) => next.replace(/[^A-Za-z0-9]/g, '').slice(0, 30),
+        filter: (next) => next.replace(/[^A-Za-z0-9]/g, ''),
+        max: 30,
         capitalize: 'characters',
       }
     : {
         label: text(type.username_label),
         keyboard: 'phone-pad',
         icon: 'phone',
-        filter: (next) => next.replace(/[^0-9]/g, '').slice(0, 10),
+        filter: (next) => next.replace(/[^0-9]/g, ''),
+        max: 10,
       };
   const secretLabel = type.password_label;
   if (secretLabel === null || secretLabel === undefined) return { login, secret: undefined };
@@ -83,7 +86,8 @@ export function formRules(type: Rec): FormRules {
           label: text(secretLabel),
           keyboard: 'number-pad',
           icon: 'lock',
-          filter: (next) => next.replace(/[^0-9]/g, '').slice(0, 4),
+          filter: (next) => next.replace(/[^0-9]/g, ''),
+          max: 4,
         }
       : { label: text(secretLabel), keyboard: 'default', icon: 'lock' };
   return { login, secret };
@@ -350,6 +354,7 @@ function FormView(props: {
         value={props.login}
         onChangeText={props.onLogin}
         filter={rules.login.filter}
+        maxChars={rules.login.max}
         keyboardType={rules.login.keyboard}
         autoCapitalize={rules.login.capitalize ?? 'none'}
         autoCorrect={false}
@@ -363,6 +368,7 @@ function FormView(props: {
           value={props.secret}
           onChangeText={props.onSecret}
           filter={secret.filter}
+          maxChars={secret.max}
           keyboardType={secret.keyboard}
           secureTextEntry={props.hidden}
           autoCapitalize="none"

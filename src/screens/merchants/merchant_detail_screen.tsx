@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
@@ -44,6 +36,7 @@ import {
 import { Icon } from '../../widgets/icon';
 import { QrCode } from '../../widgets/qr_code';
 import { StandeeActions } from '../../widgets/standee_actions';
+import { RefreshControl } from '../../widgets/refresh_control';
 
 type Props = AppStackScreenProps<'MerchantDetail'>;
 
@@ -455,7 +448,8 @@ function UpiChangeSheet({
               accessibilityLabel="Enter OTP"
               value={otp}
               onChangeText={setOtp}
-              filter={(next) => next.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH)}
+              filter={(next) => next.replace(/[^0-9]/g, '')}
+              maxChars={OTP_LENGTH}
               keyboardType="number-pad"
               autoComplete="one-time-code"
             />

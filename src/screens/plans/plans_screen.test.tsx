@@ -121,13 +121,13 @@ describe('bannerOf', () => {
 
 describe('buyButtonOf', () => {
   it.each([
-    [{ current: true }, true, 'Renew plan', true],
-    [{}, true, 'Buy now', true],
-    [{ current: 1 }, true, 'Buy now', true],
-    [{ current: true }, false, 'Online purchase not enabled', false],
-    [{}, false, 'Online purchase not enabled', false],
-  ])('%j with canBuy %p reads %s', (plan, canBuy, label, enabled) => {
-    expect(buyButtonOf(plan, canBuy)).toEqual({ label, enabled });
+    [{ current: true, name: 'Gold' }, true, 'Renew plan', 'Renew plan', true],
+    [{ name: 'Business Pro' }, true, 'Buy now', 'Buy now, Business Pro', true],
+    [{ current: 1, name: 'Gold' }, true, 'Buy now', 'Buy now, Gold', true],
+    [{ current: true }, false, 'Online purchase not enabled', 'Online purchase not enabled', false],
+    [{}, false, 'Online purchase not enabled', 'Online purchase not enabled', false],
+  ])('%j with canBuy %p reads %s, named %s', (plan, canBuy, label, name, enabled) => {
+    expect(buyButtonOf(plan, canBuy)).toEqual({ label, name, enabled });
   });
 });
 
@@ -186,7 +186,7 @@ describe('PlansScreen', () => {
       borderColor: colors.hairline,
     });
     expect(within(silver).queryByText('Current plan')).toBeNull();
-    expect(within(silver).getByRole('button', { name: 'Buy now' })).toBeEnabled();
+    expect(within(silver).getByRole('button', { name: 'Buy now, Silver' })).toBeEnabled();
   });
 
   it('gives a plan without features its default lines', async () => {
@@ -262,7 +262,7 @@ describe('PlansScreen', () => {
   ])('sends nothing when the confirmation is closed by %s', async (_case, dismiss) => {
     await openPlans();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Buy now' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Buy now, Silver' }));
     });
     expect(screen.getByLabelText('Silver · Monthly')).toHaveProp('role', 'dialog');
     expect(screen.getByRole('header', { name: 'Silver · Monthly' })).toBeOnTheScreen();
@@ -291,7 +291,7 @@ describe('PlansScreen', () => {
   it('sends one order however fast "Buy now" and "Proceed to pay" are pressed', async () => {
     fake.on('plan_buy', ok({ order_id: 'PLN9' }));
     await openPlans();
-    const buy = within(cards()[1]).getByRole('button', { name: 'Buy now' });
+    const buy = within(cards()[1]).getByRole('button', { name: 'Buy now, Silver' });
     await act(async () => {
       fireEvent.press(buy);
       fireEvent.press(buy);

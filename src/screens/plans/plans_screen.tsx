@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -22,6 +22,7 @@ import {
   type IconName,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { RefreshControl } from '../../widgets/refresh_control';
 
 /** The catalogue's plans, each the screen's own copy; an absent list is empty. */
 export function planItems(answer: Rec): Rec[] {
@@ -55,10 +56,17 @@ export function bannerOf(current: unknown): Banner {
   return { expired: false, text: parts.join(' · ') };
 }
 
-/** The button under a card: its label, and whether it buys. */
-export function buyButtonOf(plan: Rec, canBuy: boolean): { label: string; enabled: boolean } {
-  if (!canBuy) return { label: 'Online purchase not enabled', enabled: false };
-  return { label: flag(plan.current) ? 'Renew plan' : 'Buy now', enabled: true };
+/**
+ * The button under a card: its label, the name a screen reader gives it (one "Buy now" among
+ * several says which plan it buys), and whether it buys.
+ */
+export function buyButtonOf(
+  plan: Rec,
+  canBuy: boolean,
+): { label: string; name: string; enabled: boolean } {
+  const reads = (label: string, name = label) => ({ label, name, enabled: canBuy });
+  if (!canBuy) return reads('Online purchase not enabled');
+  return flag(plan.current) ? reads('Renew plan') : reads('Buy now', `Buy now, ${text(plan.name)}`);
 }
 
 /** The confirmation's title: the plan and its type. */
@@ -235,6 +243,7 @@ function PlanCard({ plan, canBuy, onBuy }: { plan: Rec; canBuy: boolean; onBuy: 
       )}
       <MainButton
         label={button.label}
+        accessibilityLabel={button.name}
         disabled={!button.enabled}
         height={46}
         onPress={onBuy}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import {
   inr,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { RefreshControl } from '../../widgets/refresh_control';
 
 export function PurchasesScreen() {
   const insets = useSafeAreaInsets();

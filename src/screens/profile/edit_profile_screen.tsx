@@ -17,6 +17,7 @@ import {
   toast,
   useMounted,
 } from '../../widgets/common';
+import { capText } from '../../widgets/text_cap';
 
 export const COMPANY_MAX = 150;
 
@@ -25,11 +26,7 @@ export const COMPANY_MAX = 150;
  * refuses further typing instead of losing its last character; a long paste is cut.
  */
 export function limitCompany(next: string, current: string): string {
-  const chars = Array.from(next);
-  if (chars.length <= COMPANY_MAX) return next;
-  return Array.from(current).length === COMPANY_MAX
-    ? current
-    : chars.slice(0, COMPANY_MAX).join('');
+  return capText(next, current, COMPANY_MAX);
 }
 
 export function EditProfileScreen() {

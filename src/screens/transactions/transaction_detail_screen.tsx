@@ -25,6 +25,7 @@ import {
   type Segment,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { capText } from '../../widgets/text_cap';
 
 type Props = AppStackScreenProps<'TransactionDetail'>;
 
@@ -56,20 +57,14 @@ export const REMARK_MAX = 200;
 export const UTR_MAX = 40;
 const UTR_RULE = /^[A-Za-z0-9]{6,40}$/;
 
-/** At most `max` characters; a field already full refuses more instead of losing its end. */
-function limited(next: string, current: string, max: number): string {
-  const chars = Array.from(next);
-  if (chars.length <= max) return next;
-  return Array.from(current).length === max ? current : chars.slice(0, max).join('');
-}
-
+/** At most 200 characters; a field already full refuses more instead of losing its end. */
 export function remarkFilter(next: string, current = ''): string {
-  return limited(next, current, REMARK_MAX);
+  return capText(next, current, REMARK_MAX);
 }
 
 /** Letters and digits only, at most 40: anything else typed or pasted is dropped. */
 export function utrFilter(next: string, current = ''): string {
-  return limited(next.replace(/[^A-Za-z0-9]/g, ''), current, UTR_MAX);
+  return capText(next.replace(/[^A-Za-z0-9]/g, ''), current, UTR_MAX);
 }
 
 export type UpdateProblems = { remark?: string; utr?: string };

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import Calendar from 'react-native-paper-dates/lib/module/Date/Calendar';
 
 import { closeWith, navigationRef } from '../../core/navigation';
 import { LAYER_EXIT_MS } from '../../core/overlays';
@@ -16,6 +14,7 @@ import {
   type RecordedRequest,
 } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
+import { RangeCalendar } from '../../widgets/range_calendar';
 import {
   FIRST_PAGE,
   accepted,
@@ -107,15 +106,13 @@ const list = () => screen.getByTestId('transactions-list');
 const rangeButton = () => screen.getByRole('button', { name: /^Select date range, / });
 const searchField = () =>
   screen.getByRole('searchbox', { name: 'Search Txn ID, Order ID, UTR, mobile' });
-// The calendar is exported wrapped in memo; the drawn element has the inner component's type.
-const CALENDAR = (Calendar as unknown as { type: ComponentType<object> }).type;
 const PICKER_TITLE = 'Select date range';
 
 async function openPicker() {
   await act(async () => fireEvent.press(rangeButton()));
   // A modal named by its title (role queries reach only focusable elements, not containers).
   expect(screen.getByLabelText(PICKER_TITLE)).toHaveProp('role', 'dialog');
-  return screen.UNSAFE_getByType(CALENDAR);
+  return screen.UNSAFE_getByType(RangeCalendar);
 }
 
 /** Waits out the picker's exit and checks that it is gone. */
@@ -324,10 +321,8 @@ describe('TransactionsScreen', () => {
     await openHistory(page(1, 2, false), page(9, 1, false));
     const calendar = await openPicker();
     expect(calendar.props).toMatchObject({
-      mode: 'range',
-      startYear: 2021,
-      endYear: 2024,
-      validRange: { startDate: new Date(2021, 0, 1), endDate: new Date(2024, 4, 10) },
+      first: new Date(2021, 0, 1),
+      last: new Date(2024, 4, 10),
     });
     expect(screen.getByText('10 May – 10 May')).toBeOnTheScreen();
 

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,9 +14,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import Calendar from 'react-native-paper-dates/lib/module/Date/Calendar';
-import en from 'react-native-paper-dates/lib/module/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { Api, type Fields } from '../../core/api';
 import { pushAndAwait } from '../../core/navigation';
@@ -36,10 +32,10 @@ import {
   showSheet,
   useMounted,
 } from '../../widgets/common';
+import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
-
-registerTranslation('en', en);
+import { RefreshControl } from '../../widgets/refresh_control';
 
 export const PER_PAGE = 20;
 const SEARCH_DEBOUNCE_MS = 500;
@@ -549,14 +545,11 @@ function RangePicker({
         {pickerHeading(start, end)}
       </Text>
       <View style={[styles.calendar, { height: Math.min(440, Math.round(height * 0.55)) }]}>
-        <Calendar
-          locale="en"
-          mode="range"
+        <RangeCalendar
+          first={bounds.first}
+          last={bounds.last}
           startDate={start}
           endDate={end}
-          validRange={{ startDate: bounds.first, endDate: bounds.last }}
-          startYear={bounds.first.getFullYear()}
-          endYear={bounds.last.getFullYear()}
           onChange={({ startDate, endDate }) => {
             setStart(startDate);
             setEnd(endDate);
@@ -682,6 +675,8 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     fontSize: 15,
     color: colors.ink,
+    // A solid outline of width 0 replaces the browser's own ring, which ignores the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   clear: { margin: 0, marginRight: 4 },
@@ -703,13 +698,10 @@ const styles = StyleSheet.create({
   chipPressed: { opacity: 0.85 },
   chipLabel: { fontSize: 14, color: colors.ink, fontWeight: '600' },
   chipLabelSelected: { color: colors.brandBlue },
-  // Equal boxes while the figures fit; with large text a box takes what its figure needs and
-  // the row wraps, so no figure is cut.
-  summary: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Three equal boxes whatever their figures; with large text a figure wraps inside its box.
+  summary: { flexDirection: 'row', gap: 8 },
   box: {
-    flexGrow: 1,
-    flexBasis: 'auto',
-    minWidth: '30%',
+    flex: 1,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.hairline,
