@@ -11,7 +11,6 @@ const FULL_MAP =
 const SOURCES = [
   'src',
   'node_modules/react-native-paper/src',
-  'node_modules/react-native-paper-dates/src',
 ];
 
 function sourceFiles(dir) {

@@ -77,7 +77,7 @@ describe('a screen that fails to draw', () => {
     expect(screen.queryByText(GENERIC_ERROR)).toBeNull();
 
     await act(async () => navigationRef.goBack());
-    expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getByText("Today's collection")).toBeOnTheScreen();
   });
 });

@@ -1,9 +1,8 @@
-// Modules the app imports from the UI library and its date picker by path, so that a bundle
-// carries only the part named: the light theme (the library's import plugin, babel.config.js,
-// has no mapping for it, so it would bring the whole index), the plain FAB (the mapped FAB
-// carries FAB.Group and Card), two list parts (the mapped List is all seven) and the date
-// picker's calendar (its index holds the modal pickers and every translation). The libraries
-// ship these modules' types under another folder.
+// Modules the app imports from the UI library by path, so that a bundle carries only the part
+// named: the light theme (the library's import plugin, babel.config.js, has no mapping for it,
+// so it would bring the whole index), the plain FAB (the mapped FAB carries FAB.Group and Card)
+// and two list parts (the mapped List is all seven). The library ships these modules' types
+// under another folder.
 declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
   export { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
 }
@@ -15,13 +14,4 @@ declare module 'react-native-paper/lib/module/components/List/ListItem' {
 }
 declare module 'react-native-paper/lib/module/components/List/ListIcon' {
   export { default } from 'react-native-paper/lib/typescript/components/List/ListIcon';
-}
-declare module 'react-native-paper-dates/lib/module/Date/Calendar' {
-  export { default } from 'react-native-paper-dates/lib/typescript/Date/Calendar';
-}
-declare module 'react-native-paper-dates/lib/module/translations/en' {
-  export { default } from 'react-native-paper-dates/lib/typescript/translations/en';
-}
-declare module 'react-native-paper-dates/lib/module/translations/utils' {
-  export { registerTranslation } from 'react-native-paper-dates/lib/typescript/translations/utils';
 }

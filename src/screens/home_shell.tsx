@@ -30,6 +30,7 @@ import { ShellContext, goTab, type ShellPlace } from './shell_place';
 import { TransactionsScreen } from './transactions/transactions_screen';
 import { Icon } from '../widgets/icon';
 import { useFirstFrameDrawn } from '../widgets/motion';
+import { ScreenBoundary } from '../widgets/screen_boundary';
 
 type Tab = {
   name: ShellTabName;
@@ -156,7 +157,9 @@ function ShellNavigator({ children, backBehavior }: NavigatorProps) {
                   pointerEvents={shown ? 'auto' : 'none'}
                   aria-hidden={!shown}
                 >
-                  {visited.includes(route.key) ? descriptors[route.key].render() : null}
+                  {visited.includes(route.key) ? (
+                    <ScreenBoundary>{descriptors[route.key].render()}</ScreenBoundary>
+                  ) : null}
                 </View>
               );
             })}
