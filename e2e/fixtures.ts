@@ -45,10 +45,10 @@ export type RecordedRequest = {
 };
 
 /**
- * One of the page's own XMLHttpRequests as the page made it, times on the page's clock (faked
- * when the test installed one): sent, its answer's body begun (`loading`) and ended.
+ * One of the page's own XMLHttpRequests as the page made it: the body sent, whether the page has
+ * begun to read the answer's body, and whether the call has ended (answered or failed).
  */
-export type PageCall = { body: string; sentAt: number; loading: boolean; endedAt: number | null };
+export type PageCall = { body: string; loading: boolean; ended: boolean };
 
 /**
  * Where the app is opened: the test's page or another, the page's clock faked or not, and the
@@ -114,14 +114,14 @@ export async function pageCalls(page: Page, endpoint: string): Promise<PageCall[
     (pathname) =>
       (window as unknown as { __e2eCalls: (PageCall & { pathname: string })[] }).__e2eCalls
         .filter((c) => c.pathname === pathname)
-        .map(({ body, sentAt, loading, endedAt }) => ({ body, sentAt, loading, endedAt })),
+        .map(({ body, loading, ended }) => ({ body, loading, ended })),
     `/api/mobile/${endpoint}.php`,
   );
 }
 
 /** How many calls to the endpoint the page has sent that have not ended yet. */
 export async function callsOut(page: Page, endpoint: string): Promise<number> {
-  return (await pageCalls(page, endpoint)).filter((c) => c.endedAt === null).length;
+  return (await pageCalls(page, endpoint)).filter((c) => !c.ended).length;
 }
 
 /**
@@ -387,9 +387,8 @@ function recordCalls(): void {
     const call = {
       pathname: new URL(urls.get(this) ?? '', location.href).pathname,
       body: typeof body === 'string' ? body : '',
-      sentAt: Date.now(),
       loading: false,
-      endedAt: null as number | null,
+      ended: false,
     };
     calls.push(call);
     let progressed = false;
@@ -406,7 +405,7 @@ function recordCalls(): void {
       mark();
     });
     this.addEventListener('loadend', () => {
-      call.endedAt = Date.now();
+      call.ended = true;
     });
     send.call(this, body);
   };
