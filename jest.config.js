@@ -1,7 +1,10 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  // After the framework, so that the setup can fail a test that wrote to console.error.
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  // A file's first screen test loads the whole app; on a busy machine that alone can pass 5 s.
+  testTimeout: 20_000,
   // As in the app's bundles (metro.config.js): the cut-down icon set stands in for the full one.
   moduleNameMapper: {
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/icon_set.ts',

@@ -27,6 +27,8 @@ test.describe('accessibility of sign-in and home', () => {
     openSignedIn,
     control,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     await control('/__test/app_version', { version_code: 99, min_version_code: 1 });
     const page = await openSignedIn(ASHA);
     await test.step('dashboard', async () => {

@@ -4,7 +4,7 @@
 // journey runs the rows against its own call and reads its own screen's text from them.
 import type { Page } from '@playwright/test';
 
-import { expect, isCall, isShown } from './fixtures';
+import { expect, isCall, isShown, pageCalls } from './fixtures';
 
 const TIMED_OUT = 'Request timed out. Check your internet connection.';
 const NO_CONNECTION = 'No internet connection. Please try again.';
@@ -15,6 +15,9 @@ export const SUCCEEDS = 'succeeds';
 /** The transport's limits: connect + receive until the head, receive between body chunks. */
 const HEAD_LIMIT_MS = 60_000;
 const GAP_LIMIT_MS = 40_000;
+
+/** The most tries of one call Chromium makes: one on each of six idle connections, one anew. */
+const BROWSER_TRIES = 7;
 
 /** The console line of an answer with an error status. */
 const answeredWith = (http: number) =>
@@ -68,11 +71,12 @@ export const FAULT = {
     console: [],
   },
   drops: {
-    // The browser resends once per idle connection it holds (the page's splash opens a second),
-    // so the drop is armed for every try it may make (see `faultRows`); what is left is cleared
-    // before the next step.
+    // The browser resends a call whose kept-alive connection closes before any answer on the next
+    // idle one it holds, until it has none left, and then tries a new connection, whose failure
+    // is final. It keeps at most six connections to one host, so the drop is armed for seven
+    // tries; what is left of it is cleared before the next step.
     name: 'a connection dropped twice',
-    fault: { kind: 'drop', count: 6 },
+    fault: { kind: 'drop', count: BROWSER_TRIES },
     sees: NO_CONNECTION,
     carriedOut: false,
     endsSession: false,
@@ -121,16 +125,9 @@ export const FAULT = {
   },
 } satisfies Record<string, FaultRow>;
 
-/**
- * Every row. `tries`: the most tries of one call the browser makes at that place, its own and
- * its resends; the repeated drop lasts that many.
- */
-export function faultRows({ tries }: { tries?: number } = {}): FaultRow[] {
-  return Object.values(FAULT).map((row) =>
-    row === FAULT.drops && tries !== undefined
-      ? { ...row, fault: { ...row.fault, count: tries } }
-      : row,
-  );
+/** Every row. */
+export function faultRows(): FaultRow[] {
+  return Object.values(FAULT);
 }
 
 export const failing = (row: FaultRow) => row.sees !== SUCCEEDS;
@@ -142,14 +139,15 @@ function spare<T>(wait: Promise<T>): Promise<T> {
 }
 
 /** A request on a warm connection, so the browser's own resend behaves the same every run. */
-export async function warmConnection(page: Page): Promise<void> {
+async function warmConnection(page: Page): Promise<void> {
   await page.evaluate(() => fetch('/favicon.ico').then((r) => r.blob()));
 }
 
 /**
  * Arms the row's fault for the endpoint's next call and watches for that call: `started` once it
- * is out (for a stall, once its head is in), `ended` once it has ended, by an answer or by a
- * failure of the connection.
+ * is out (for a stall, once the page has read its head and the first part of its body), `ended`
+ * once it has ended, by an answer or by a failure of the connection. The connection is warmed
+ * first, so that a single drop meets a kept-alive connection the browser resends on.
  */
 export async function armFault(
   page: Page,
@@ -157,11 +155,13 @@ export async function armFault(
   endpoint: string,
   row: FaultRow,
 ): Promise<{ started: Promise<unknown>; ended: Promise<unknown> }> {
+  await warmConnection(page);
+  const before = (await pageCalls(page, endpoint)).length;
   await control('/__test/fault', { endpoint, ...row.fault });
   const mine = isCall(endpoint);
   return {
     started: spare<unknown>(
-      row.limit?.from === 'head' ? page.waitForResponse(mine) : page.waitForRequest(mine),
+      row.limit?.from === 'head' ? headRead(page, endpoint, before) : page.waitForRequest(mine),
     ),
     ended: spare<unknown>(
       Promise.race([
@@ -170,6 +170,19 @@ export async function armFault(
       ]),
     ),
   };
+}
+
+/**
+ * Waits until the page has read the head and the first part of the body of the endpoint's next
+ * call after the first `after`: the app has then set its receive limit anew.
+ */
+async function headRead(page: Page, endpoint: string, after: number): Promise<void> {
+  await expect
+    .poll(async () => (await pageCalls(page, endpoint))[after]?.loading ?? false, {
+      message: `the page has read the head of the ${endpoint} call`,
+      timeout: 15_000,
+    })
+    .toBe(true);
 }
 
 /**
@@ -184,8 +197,6 @@ export async function outwait(
 ): Promise<void> {
   if (!row.limit) return;
   await started;
-  // Lets the page handle the head (which re-arms the receive limit) before time jumps.
-  await page.waitForTimeout(300);
   await page.clock.fastForward(row.limit.ms - 2_000);
   expect(await isShown(page, text), 'nothing shown before the transport limit').toBe(false);
   await page.clock.fastForward(3_000);

@@ -2,7 +2,7 @@
 // client's own text, keeps what was on screen and leaves the app usable.
 import type { Page } from '@playwright/test';
 
-import { armFault, failing, faultRows, outwait, warmConnection } from './fault_table';
+import { armFault, failing, faultRows, outwait } from './fault_table';
 import {
   ASHA,
   expect,
@@ -34,7 +34,6 @@ test.describe('sign-in', () => {
     test(`${row.name}: ${row.sees}`, async ({ openApp, control, shot }) => {
       const page = await openApp({ fault: row });
       await page.getByLabel('Mobile number').fill(ASHA.mobile);
-      await warmConnection(page);
       const { started } = await armFault(page, control, 'auth_login', row);
       await login(page, ASHA);
       await outwait(page, row, started, row.sees);

@@ -8,12 +8,13 @@ import {
   expect as baseExpect,
   test as base,
   type BrowserContext,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/app';
-import { axeFindings } from './a11y';
+import { axeFindings, type AxeFinding } from './a11y';
 
 export type Who = { mobile: string; password: string; name: string; code: boolean };
 
@@ -42,6 +43,12 @@ export type RecordedRequest = {
   headers: Record<string, string>;
   body: string;
 };
+
+/**
+ * One of the page's own XMLHttpRequests as the page made it: the body sent, whether the page has
+ * begun to read the answer's body, and whether the call has ended (answered or failed).
+ */
+export type PageCall = { body: string; loading: boolean; ended: boolean };
 
 /**
  * Where the app is opened: the test's page or another, the page's clock faked or not, and the
@@ -95,6 +102,62 @@ export async function login(page: Page, who: Pick<Who, 'mobile' | 'password'>): 
   await page.getByLabel('Mobile number').fill(who.mobile);
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/**
+ * The calls the page has made to one endpoint so far, oldest first. The page writes them down as
+ * it sends them, so right after a step the list holds every call that step sent, with no wait
+ * for the browser to report it.
+ */
+export async function pageCalls(page: Page, endpoint: string): Promise<PageCall[]> {
+  return page.evaluate(
+    (pathname) =>
+      (window as unknown as { __e2eCalls: (PageCall & { pathname: string })[] }).__e2eCalls
+        .filter((c) => c.pathname === pathname)
+        .map(({ body, loading, ended }) => ({ body, loading, ended })),
+    `/api/mobile/${endpoint}.php`,
+  );
+}
+
+/** How many calls to the endpoint the page has sent that have not ended yet. */
+export async function callsOut(page: Page, endpoint: string): Promise<number> {
+  return (await pageCalls(page, endpoint)).filter((c) => !c.ended).length;
+}
+
+/**
+ * Waits until the page has run the work it had queued (a render React scheduled among it), so
+ * what a finished step changes on the screen has been drawn.
+ */
+export async function caughtUp(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Not a timer: the page's clock may be faked or stopped.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/**
+ * Waits until a sheet or dialog has finished coming in: drawn whole (opacity 1) and in its place
+ * (no transform left of its entrance).
+ */
+export async function expectRisen(layer: Locator): Promise<void> {
+  await expect(layer).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        layer.evaluate((el) => {
+          const style = getComputedStyle(el);
+          const still =
+            style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)';
+          return still && style.opacity === '1';
+        }),
+      { message: 'the sheet or dialog has finished coming in' },
+    )
+    .toBe(true);
 }
 
 /** Matches the requests or answers of one mobile endpoint. */
@@ -258,9 +321,26 @@ export const expect = baseExpect.extend({
     };
   },
 
-  /** No serious or critical axe-core finding on what the page shows now (known colours aside). */
-  async toBeAccessible(page: Page, where: string) {
-    const found = await axeFindings(page);
+  /**
+   * No serious or critical axe-core finding on the page (known colours aside). A screen that is
+   * still fading or sliding in draws its texts part-transparent for a moment, so the page is
+   * asked again until it has none or the time is up; a failure lists the last findings.
+   */
+  async toBeAccessible(page: Page, where: string, options: { timeout?: number } = {}) {
+    let found: AxeFinding[] = [];
+    try {
+      await baseExpect
+        .poll(
+          async () => {
+            found = await axeFindings(page);
+            return found.length;
+          },
+          { timeout: options.timeout ?? this.timeout, intervals: [100, 250, 500] },
+        )
+        .toBe(0);
+    } catch {
+      // `found` holds the last findings.
+    }
     return {
       pass: found.length === 0,
       name: 'toBeAccessible',
@@ -285,6 +365,52 @@ const testSlug = (testInfo: TestInfo) =>
 
 const CSP_TEXT = /Content[- ]Security[- ]Policy/i;
 
+/**
+ * Runs in the page before its scripts: writes down each XMLHttpRequest as it is sent, begins its
+ * answer's body and ends (read with `pageCalls`). Its listeners come after the app's own handlers
+ * (set before send), so a call marked loading or ended has been seen by the app too.
+ */
+function recordCalls(): void {
+  // A window opened by the page keeps its first blank document's globals, and this runs again.
+  if ('__e2eCalls' in window) return;
+  const calls: (PageCall & { pathname: string })[] = [];
+  Object.defineProperty(window, '__e2eCalls', { value: calls });
+  const proto = XMLHttpRequest.prototype;
+  const open = proto.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+  const send = proto.send;
+  const urls = new WeakMap<XMLHttpRequest, string>();
+  proto.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    urls.set(this, String(args[1]));
+    open.apply(this, args);
+  } as typeof proto.open;
+  proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    const call = {
+      pathname: new URL(urls.get(this) ?? '', location.href).pathname,
+      body: typeof body === 'string' ? body : '',
+      loading: false,
+      ended: false,
+    };
+    calls.push(call);
+    let progressed = false;
+    let bodyBegun = false;
+    const mark = () => {
+      call.loading = progressed && bodyBegun;
+    };
+    this.addEventListener('readystatechange', () => {
+      if (this.readyState >= XMLHttpRequest.LOADING) bodyBegun = true;
+      mark();
+    });
+    this.addEventListener('progress', () => {
+      progressed = true;
+      mark();
+    });
+    this.addEventListener('loadend', () => {
+      call.ended = true;
+    });
+    send.call(this, body);
+  };
+}
+
 /** Watches a context's pages, and runs the CSP listener before any of the page's scripts. */
 async function watchContext(context: BrowserContext, watch: Watch): Promise<void> {
   const report = (page: Page, kind: Problem['kind'], text: string) =>
@@ -303,6 +429,7 @@ async function watchContext(context: BrowserContext, watch: Watch): Promise<void
       true,
     );
   });
+  await context.addInitScript(recordCalls);
   const attach = (page: Page) => {
     page.on('console', (msg) => {
       const text = msg.text();

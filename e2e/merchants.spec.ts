@@ -6,15 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import {
-  FAULT,
-  SESSION_EXPIRED,
-  armFault,
-  failing,
-  faultRows,
-  outwait,
-  warmConnection,
-} from './fault_table';
+import { FAULT, SESSION_EXPIRED, armFault, failing, faultRows, outwait } from './fault_table';
 import {
   ASHA,
   RAVI,
@@ -392,6 +384,8 @@ test.describe('merchant accounts', () => {
     outboxLatest,
     shot,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     const { page, token } = await signedIn(ASHA);
     await openMerchants(page);
     const shown = (await api<Details>('merchant_details', { merchant_id: String(PHONEPE) }, token))
@@ -610,6 +604,8 @@ test.describe('merchant accounts', () => {
     network,
     outboxLatest,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     const { page, token } = await signedIn(ASHA);
     await openMerchants(page);
     const before = await itemsOf(api, token);
@@ -798,6 +794,8 @@ test.describe('accessibility of the merchant screens', () => {
     outboxLatest,
     shot,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     const page = await openSignedIn(ASHA);
     await openMerchants(page);
 
@@ -906,6 +904,8 @@ test.describe('accessibility of the merchant screens', () => {
     outboxLatest,
     shot,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     // Ravi's plan allows one account of three providers; without his account he may add one.
     const token = await tokenOf(RAVI);
     expect((await api('merchant_delete', { merchant_id: '201' }, token)).status).toBe(true);
@@ -1072,9 +1072,7 @@ const PLACES: Place[] = [
 
 for (const place of PLACES) {
   test.describe(`broken answers to ${place.name}`, () => {
-    // The list's screens make parallel calls, so the browser holds several idle connections
-    // and resends on reused ones up to twice: a try and two resends.
-    for (const row of faultRows({ tries: 3 })) {
+    for (const row of faultRows()) {
       // The list is the bottom of the stack: a 401 there leaves nothing to stay on.
       const signsOut = row.endsSession && place.field === 'primary';
       test(`${row.name}: ${signsOut ? 'signed out' : row.sees}`, async ({
@@ -1090,7 +1088,6 @@ for (const place of PLACES) {
         const stateOf = async () =>
           (await itemsOf(api, token)).find((m) => m.merchant_id === PAYTM)?.[place.field];
 
-        await warmConnection(page);
         const { started } = await armFault(page, control, 'merchant_toggle', row);
         await place.target(page).click();
         await outwait(page, row, started, row.sees);

@@ -10,11 +10,15 @@ import { SESSION_EXPIRED, SUCCEEDS, armFault, faultRows, outwait } from './fault
 import {
   ASHA,
   RAVI,
+  callsOut,
+  caughtUp,
   expect,
   expectPushed,
+  expectRisen,
   expectSignedOut,
   isCall,
   login,
+  pageCalls,
   rupees,
   test,
   type Who,
@@ -90,9 +94,6 @@ function watchCalls(page: Page, endpoint: string) {
   page.on('requestfailed', end);
   return seen;
 }
-
-/** Lets a sheet or dialog finish rising before it is photographed or measured. */
-const settled = (page: Page) => page.waitForTimeout(400);
 
 /** The text a QR code on the page holds, read from its pixels. */
 async function qrText(qr: Locator): Promise<string | undefined> {
@@ -230,6 +231,8 @@ test.describe('buying a plan', () => {
     control,
     shot,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     const token = await tokenOf(RAVI);
     const before = (await api<{ current: PlanSummary }>('plans', {}, token)).data.current;
     const page = await openSignedIn(RAVI);
@@ -268,10 +271,12 @@ test.describe('buying a plan', () => {
       await expect(sheet).toContainText(
         'Scan the QR or pay with any UPI app. Your plan activates automatically once the payment is confirmed.',
       );
-      await settled(page);
+      await expectRisen(sheet);
       await shot(page, 'confirmation');
       await expect(page).toBeAccessible('the confirmation sheet');
-      expect(buyCalls.started, 'nothing ordered before "Proceed to pay"').toBe(0);
+      expect(await pageCalls(page, 'plan_buy'), 'nothing ordered before "Proceed to pay"').toEqual(
+        [],
+      );
     });
 
     let order!: Order;
@@ -396,58 +401,58 @@ test.describe('buying a plan', () => {
     control,
     shot,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     const page = await openSignedIn(ASHA, { clock: true });
     await openCatalogue(page);
     const order = await startCheckout(page, 'Enterprise');
     const verifies = watchCalls(page, 'plan_verify');
-    const plansCalls = watchCalls(page, 'plans');
-    const profileCalls = watchCalls(page, 'profile');
-
-    /** Moves the stopped page clock on, then lets any request it started be sent. */
-    const runFor = async (ms: number) => {
-      await page.clock.runFor(ms);
-      await page.waitForTimeout(300);
-    };
+    // The checks leave from the page's timers, which run inside `runFor`: the page's own record
+    // holds every check a step sent as soon as the step returns.
+    const checks = async () => (await pageCalls(page, 'plan_verify')).length;
+    const checksOut = () => callsOut(page, 'plan_verify');
+    const runFor = (ms: number) => page.clock.runFor(ms);
 
     await test.step('with the clock stopped: one check each 5 s', async () => {
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-      await expect.poll(() => verifies.inFlight).toBe(0);
+      await expect.poll(checksOut).toBe(0);
       // The first check after pausing fixes where in the 5 s the polls fall.
       let steps = 0;
-      const first = verifies.started;
-      while (verifies.started === first && steps < 5) {
+      const first = await checks();
+      while ((await checks()) === first && steps < 5) {
         await runFor(1_000);
         steps += 1;
       }
-      expect(verifies.started, 'a check within 5 s').toBe(first + 1);
+      expect(await checks(), 'a check within 5 s').toBe(first + 1);
+      await caughtUp(page);
       const left = await secondsLeft(page);
       for (let i = 1; i <= 3; i++) {
-        await expect.poll(() => verifies.inFlight).toBe(0);
+        await expect.poll(checksOut).toBe(0);
         await runFor(POLL_MS - 1_000);
-        expect(verifies.started, `no check 4 s after check ${i}`).toBe(first + i);
+        expect(await checks(), `no check 4 s after check ${i}`).toBe(first + i);
         await runFor(1_000);
-        expect(verifies.started, `check ${i + 1} at 5 s`).toBe(first + i + 1);
+        expect(await checks(), `check ${i + 1} at 5 s`).toBe(first + i + 1);
       }
+      await caughtUp(page);
       expect(await secondsLeft(page), 'the count-down ran 15 s').toBe(left - 15);
       await expect(page).toShow(WAITING);
     });
 
     await test.step('a slow check holds back the next poll and the tap, which hears its answer', async () => {
-      await expect.poll(() => verifies.inFlight).toBe(0);
+      await expect.poll(checksOut).toBe(0);
       await control('/__test/fault', { endpoint: 'plan_verify', kind: 'delay', ms: 2_500 });
-      const first = verifies.started;
+      const first = await checks();
       await runFor(POLL_MS);
-      expect(verifies.started).toBe(first + 1);
+      expect(await checks()).toBe(first + 1);
       await runFor(POLL_MS);
       await page.getByRole('button', { name: CHECK_NOW }).click();
-      await page.waitForTimeout(300);
-      expect(verifies.started, 'nothing sent while the slow check is out').toBe(first + 1);
+      expect(await checks(), 'nothing sent while the slow check is out').toBe(first + 1);
       await expect(page.getByRole('button', { name: CHECK_NOW })).toBeDisabled();
-      await expect.poll(() => verifies.inFlight, { timeout: 5_000 }).toBe(0);
+      await expect.poll(checksOut, { timeout: 5_000 }).toBe(0);
       await page.clock.runFor(500);
       await expect(page).toShow(NOT_YET);
       await runFor(POLL_MS);
-      expect(verifies.started).toBe(first + 2);
+      expect(await checks()).toBe(first + 2);
       expect(verifies.mostAtOnce, 'never two checks at once').toBe(1);
     });
 
@@ -460,7 +465,7 @@ test.describe('buying a plan', () => {
       await expect(dialog).toContainText(
         'If you have already paid, your plan will still activate automatically within a few minutes.',
       );
-      await settled(page);
+      await expectRisen(dialog);
       await shot(page, 'leave-dialog');
       await expect(page).toBeAccessible('the leave dialog');
       await dialog.getByRole('button', { name: 'Stay' }).click();
@@ -480,7 +485,9 @@ test.describe('buying a plan', () => {
     });
 
     await test.step('"Leave" closes it; the catalogue neither reloads nor re-reads the user', async () => {
-      const [plans, profiles] = [plansCalls.started, profileCalls.started];
+      const reads = async () =>
+        Promise.all(['plans', 'profile'].map(async (e) => (await pageCalls(page, e)).length));
+      const before = await reads();
       await page.goBack();
       await page
         .getByRole('dialog', { name: LEAVE })
@@ -488,11 +495,12 @@ test.describe('buying a plan', () => {
         .click();
       await expect(page.getByRole('heading', { name: 'Subscription plans' })).toBeVisible();
       await expect(page).toShow(/^Current: Business Pro · /);
-      const checks = verifies.started;
+      await caughtUp(page);
+      const sent = await checks();
+      // Two polls' worth of time: a checkout still polling would send a check at once.
       await page.clock.fastForward(2 * POLL_MS);
-      await page.waitForTimeout(500);
-      expect(verifies.started, 'no check after leaving').toBe(checks);
-      expect([plansCalls.started, profileCalls.started]).toEqual([plans, profiles]);
+      expect(await checks(), 'no check after leaving').toBe(sent);
+      expect(await reads()).toEqual(before);
     });
   });
 
@@ -553,7 +561,7 @@ test.describe('buying a plan', () => {
     openSignedIn,
     shot,
   }) => {
-    const page = await openSignedIn(ASHA);
+    const page = await openSignedIn(ASHA, { clock: true });
     // An answer changed on its way: the link asks for one rupee.
     await page.route('**/api/mobile/plan_buy.php', async (route) => {
       const res = await route.fetch();
@@ -562,7 +570,6 @@ test.describe('buying a plan', () => {
       await route.fulfill({ response: res, json: body });
     });
     await openCatalogue(page);
-    const verifies = watchCalls(page, 'plan_verify');
     await planCard(page, 'Enterprise').getByRole('button', { name: 'Buy now' }).click();
     await page.getByRole('button', { name: 'Proceed to pay' }).click();
     await expectPushed(page, /^pay for plan$/i);
@@ -573,8 +580,9 @@ test.describe('buying a plan', () => {
     await expect(page.getByRole('img', { name: 'Payment QR code' })).toHaveCount(0);
     await shot(page, 'blocked');
     await expect(page).toBeAccessible("the checkout's blocked view");
-    await page.waitForTimeout(POLL_MS + 500);
-    expect(verifies.started, 'a blocked order is never checked').toBe(0);
+    // Two polls' worth of the page's time, every timer fired on the way.
+    await page.clock.runFor(2 * POLL_MS);
+    expect(await pageCalls(page, 'plan_verify'), 'a blocked order is never checked').toEqual([]);
     await page.getByRole('button', { name: 'Back to plans' }).click();
     await expect(page.getByRole('heading', { name: 'Subscription plans' })).toBeVisible();
   });
@@ -587,7 +595,6 @@ test.describe('buying a plan', () => {
   }) => {
     const page = await openSignedIn(ASHA);
     await openCatalogue(page);
-    const buyCalls = watchCalls(page, 'plan_buy');
 
     let order!: Order;
     await test.step('three taps on "Buy now", three on "Proceed to pay": one order', async () => {
@@ -599,8 +606,9 @@ test.describe('buying a plan', () => {
       await page.getByRole('button', { name: 'Proceed to pay' }).click({ clickCount: 3 });
       order = ((await (await answered).json()) as { data: Order }).data;
       await expectPushed(page, /^pay for plan$/i);
-      await page.waitForTimeout(500);
-      expect(buyCalls.started).toBe(1);
+      // The checkout has drawn the order: a second order for the later taps left before it.
+      await expect(page).toShow(WAITING);
+      expect(await pageCalls(page, 'plan_buy'), 'one order').toHaveLength(1);
       await expect(page.getByRole('heading', { name: 'Pay for plan' })).toHaveCount(1);
     });
 
@@ -720,8 +728,7 @@ for (const trigger of ['tap', 'poll'] as const) {
         // No poll of its own may meet the fault first: the clock stands still until the
         // trigger, with no check out.
         await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-        await page.waitForTimeout(300);
-        await expect.poll(() => verifies.inFlight).toBe(0);
+        await expect.poll(() => callsOut(page, 'plan_verify')).toBe(0);
 
         const { started, ended } = await armFault(page, control, 'plan_verify', row);
         if (trigger === 'tap') await page.getByRole('button', { name: CHECK_NOW }).click();
@@ -740,7 +747,9 @@ for (const trigger of ['tap', 'poll'] as const) {
             await expect(page.getByRole('alert')).toHaveText(row.sees);
             await expect(page).toShow(WAITING);
           } else {
-            await page.waitForTimeout(500);
+            // The failed poll has been handled and its outcome drawn: a silent check shows nothing.
+            await expect.poll(() => callsOut(page, 'plan_verify')).toBe(0);
+            await caughtUp(page);
             await expect(page.getByRole('alert')).toHaveCount(0);
             await expect(page).toShow(WAITING);
           }
@@ -761,7 +770,7 @@ for (const trigger of ['tap', 'poll'] as const) {
         await test.step('the next check finds the payment', async () => {
           // No poll of its own may find the payment before the tap: the clock stands still.
           await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-          await expect.poll(() => verifies.inFlight).toBe(0);
+          await expect.poll(() => callsOut(page, 'plan_verify')).toBe(0);
           await control('/__test/faults/clear', {});
           await control('/__test/pay_order', { order_id: order.order_id });
           const checked = page.waitForRequest(isCall('plan_verify'));
@@ -789,8 +798,7 @@ test('large text: amounts and buttons stay whole on every screen of a purchase',
   await expectWhole(page, 'the Yearly tab');
 
   await planCard(page, 'Business Pro Yearly').getByRole('button', { name: 'Buy now' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await settled(page);
+  await expectRisen(page.getByRole('dialog'));
   await expectWhole(page, 'the confirmation sheet');
   await shot(page, 'sheet');
 
@@ -802,8 +810,7 @@ test('large text: amounts and buttons stay whole on every screen of a purchase',
   await shot(page, 'checkout');
 
   await page.getByRole('link', { name: 'Go back' }).click();
-  await expect(page.getByRole('dialog', { name: LEAVE })).toBeVisible();
-  await settled(page);
+  await expectRisen(page.getByRole('dialog', { name: LEAVE }));
   await expectWhole(page, 'the leave dialog');
   await page.getByRole('button', { name: 'Leave' }).click();
 

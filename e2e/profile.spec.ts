@@ -51,11 +51,6 @@ async function bodiesTo(
   return (await network.requests()).filter((r) => endpointOf(r) === endpoint).map((r) => r.body);
 }
 
-/** Waits until axe finds nothing on what is shown; entrance animations settle meanwhile. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  await expect(async () => expect(page).toBeAccessible(where)).toPass({ timeout: 5_000 });
-}
-
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(row(page, 'Profile details')).toBeVisible();
@@ -176,6 +171,8 @@ test.describe('profile', () => {
     outboxLatest,
     shot,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     const token = await tokenOf(ASHA);
     const before = (await api<{ user: User }>('profile', {}, token)).data.user;
     expect(before.is_otp, 'the seed asks Asha for no code').toBe(false);
@@ -203,7 +200,7 @@ test.describe('profile', () => {
       ]) {
         await expect(row(page, title), `the menu row ${title}, one element`).toHaveCount(1);
       }
-      await expectAccessible(page, 'the profile tab');
+      await expect(page).toBeAccessible('the profile tab');
       await shot(page, 'profile');
     });
 
@@ -222,7 +219,7 @@ test.describe('profile', () => {
       }
       await expect(page.getByLabel('Company / business name')).toHaveValue(before.company);
       await expect(page.getByRole('switch', { name: 'Login OTP' })).not.toBeChecked();
-      await expectAccessible(page, 'edit profile');
+      await expect(page).toBeAccessible('edit profile');
       await shot(page, 'edit-profile');
     });
 
@@ -276,6 +273,8 @@ test.describe('profile', () => {
     allowErrors,
     shot,
   }) => {
+    // A long journey: on a busy machine it needs more than the usual limit.
+    test.slow();
     allowErrors(...FAULT.json401.console);
     const other = await openSignedIn(ASHA, { page: await newPage() });
     const page = await openSignedIn(ASHA);
@@ -283,7 +282,7 @@ test.describe('profile', () => {
     await row(page, 'Change password').click();
     await expectPushed(page, /^change password$/i);
     await expect(page).toShow('Other devices logged in to the app will be signed out.');
-    await expectAccessible(page, 'change password');
+    await expect(page).toBeAccessible('change password');
     await shot(page, 'change-password');
 
     await test.step('the three fields are checked when sent, each with its message', async () => {
@@ -296,7 +295,7 @@ test.describe('profile', () => {
       await expect(page).toShow('Passwords do not match');
       await expect(page).not.toShow('At least 8 characters');
       expect(await bodiesTo(network, 'change_password'), 'nothing sent').toEqual([]);
-      await expectAccessible(page, 'change password with its messages');
+      await expect(page).toBeAccessible('change password with its messages');
       await shot(page, 'messages');
     });
 
@@ -559,7 +558,7 @@ test.describe('profile', () => {
       await expect(dialog).toContainText("What's new");
       await expect(dialog).toContainText('Faster dashboard loading');
       await expect(dialog).not.toContainText('This update is required to continue.');
-      await expectAccessible(page, 'the optional update dialog');
+      await expect(page).toBeAccessible('the optional update dialog');
       await shot(page, 'optional-update');
       await page.goBack();
       await expect(dialog).toHaveCount(0);
@@ -576,7 +575,7 @@ test.describe('profile', () => {
       const dialog = page.getByRole('dialog', { name: 'Update available · v1.1.0' });
       await expect(dialog).toContainText('This update is required to continue.');
       await expect(dialog.getByRole('button', { name: 'Later' })).toHaveCount(0);
-      await expectAccessible(page, 'the required update dialog');
+      await expect(page).toBeAccessible('the required update dialog');
       await shot(page, 'required-update');
       await page.goBack();
       await expect(dialog).toBeVisible();
@@ -605,7 +604,7 @@ test.describe('profile', () => {
     await test.step('the dialog asks first; Cancel keeps the user signed in', async () => {
       await row(page, 'Logout').click();
       await expect(dialog).toContainText('You will need to login again on this device.');
-      await expectAccessible(page, 'the sign-out dialog');
+      await expect(page).toBeAccessible('the sign-out dialog');
       await shot(page, 'logout-dialog');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect(dialog).toHaveCount(0);

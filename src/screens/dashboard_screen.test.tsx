@@ -59,12 +59,16 @@ function withPlan(plan: Rec): Rec {
   return { ...FULL, user: { plan } };
 }
 
+// What the other tabs' screens are answered when a test opens one of them.
+const TAB_REFUSAL = 'Not loaded in these tests';
+
 let fake: FakeTransport;
 let openURL: jest.SpyInstance;
 
 beforeEach(() => {
   fake = installFakeApi();
   fake.always('profile', ok({ user: USER }));
+  for (const endpoint of ['transactions', 'merchants']) fake.always(endpoint, refused(TAB_REFUSAL));
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
 
@@ -81,6 +85,11 @@ async function showDashboard(answer: Rec = FULL, user: Rec = USER) {
   await screen.findByText('Quick actions');
   // The action tiles join from the second frame.
   await screen.findByLabelText('Add Merchant');
+}
+
+/** A tab's screen loads when first shown: the test ends only once it has drawn the outcome. */
+async function tabLoaded() {
+  expect(await screen.findByText(TAB_REFUSAL)).toBeOnTheScreen();
 }
 
 async function pullToRefresh() {
@@ -322,12 +331,14 @@ describe('DashboardScreen', () => {
     await showDashboard();
     fireEvent.press(screen.getByLabelText(action));
     expect(screen.getByTestId(`tab-${tab}`)).toBeSelected();
+    await tabLoaded();
   });
 
   it('"View all" selects the History tab', async () => {
     await showDashboard();
     fireEvent.press(screen.getByText('View all'));
     expect(screen.getByTestId('tab-History')).toBeSelected();
+    await tabLoaded();
   });
 
   it('opens the web dashboard and stays quiet when that fails', async () => {
@@ -378,6 +389,8 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Quick actions')).toBeOnTheScreen();
     expect(screen.queryByText('Server is busy')).toBeNull();
+    // The action tiles join from the second frame.
+    expect(await screen.findByLabelText('Add Merchant')).toBeOnTheScreen();
   });
 
   it('keeps the old content when a reload fails', async () => {

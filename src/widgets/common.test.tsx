@@ -214,7 +214,11 @@ describe('runBusy', () => {
     });
     expect(results).toEqual([1, undefined]);
     expect(second).not.toHaveBeenCalled();
-    await expect(runBusy(second, mounted)).resolves.toBe(2);
+    let again: number | undefined;
+    await act(async () => {
+      again = await runBusy(second, mounted);
+    });
+    expect(again).toBe(2);
   });
 
   it('keeps the overlay until the last of overlapping actions ends', async () => {

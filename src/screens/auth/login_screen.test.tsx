@@ -7,7 +7,7 @@ import { navigationRef } from '../../core/navigation';
 import type { Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import { renderApp } from '../../test_app';
-import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
+import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 
 jest.mock('../../core/early_input', () => ({
@@ -256,7 +256,9 @@ describe('LoginScreen', () => {
   });
 
   it('takes over what was typed and tapped on the page before the app ran', async () => {
-    fake.on('auth_login', refused('Invalid credentials'));
+    // Held until the test lets it through, so the refusal lands inside act().
+    let answer!: (a: FakeAnswer) => void;
+    fake.on('auth_login', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     const seenAtReplay: unknown[] = [];
     const texts = { 'Mobile number': '98765 43210', Password: ' pass word' };
     peekEarly.mockReturnValue(texts);
@@ -272,7 +274,8 @@ describe('LoginScreen', () => {
 
     // The texts are the fields' first state; the mobile field's own filter applies to them.
     expect(seenAtReplay).toEqual(['9876543210', ' pass word']);
-    await screen.findByText('Invalid credentials');
+    await act(async () => answer(refused('Invalid credentials')));
+    expect(screen.getByText('Invalid credentials')).toBeOnTheScreen();
     expect(fake.last('auth_login')?.fields).toEqual([
       ['username', '9876543210'],
       ['password', ' pass word'],

@@ -139,7 +139,9 @@ describe('ChangePasswordScreen', () => {
     expect(screen.getByText('Password changed. Other devices have been signed out.')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(session.user).toEqual({ name: 'Asha' });
-    expect(fake.requests.map((r) => r.endpoint)).toEqual(['dashboard', 'change_password']);
+    // The home shell's own update check may go out meanwhile, 2 s after its first frame.
+    const sent = fake.requests.map((r) => r.endpoint).filter((e) => e !== 'app_version');
+    expect(sent).toEqual(['dashboard', 'change_password']);
   });
 
   it('says "Password changed" when the answer has no message', async () => {

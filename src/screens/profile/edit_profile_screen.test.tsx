@@ -25,6 +25,7 @@ let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeApi();
   fake.always('dashboard', ok({}));
+  fake.always('app_version', ok({ version_code: 0 }));
 });
 
 afterEach(() => {
@@ -88,7 +89,9 @@ describe('EditProfileScreen', () => {
     expect(company().props.value).toBe('Asha Traders');
     expect(switchedOn(false)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeOnTheScreen();
-    expect(fake.requests.map((r) => r.endpoint)).toEqual(['dashboard']);
+    // The home shell's own update check may go out meanwhile, 2 s after its first frame.
+    const sent = fake.requests.map((r) => r.endpoint).filter((e) => e !== 'app_version');
+    expect(sent).toEqual(['dashboard']);
   });
 
   it('shows "-" for what the record lacks', async () => {

@@ -135,7 +135,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Gold')).toBeOnTheScreen();
     expect(screen.getByText('3800 txns left · expires 31 Jan 2025')).toBeOnTheScreen();
     expect(screen.getByText(FOOTER)).toBeOnTheScreen();
-    expect(fake.requests.map((r) => r.endpoint)).toEqual(['dashboard']);
+    // The home shell's own update check may go out meanwhile, 2 s after its first frame.
+    const sent = fake.requests.map((r) => r.endpoint).filter((e) => e !== 'app_version');
+    expect(sent).toEqual(['dashboard']);
   });
 
   it('shows "A" and an empty name line for a user without a name, and no plan', async () => {

@@ -335,6 +335,7 @@ describe('TransactionDetailScreen', () => {
     expect(utrField().props.value).toBe('123456');
     expect(saveButton()).toBeEnabled();
     await goBack();
+    await sheetGone();
     await goBack();
     await expect(closed).resolves.toBe(false);
   });
@@ -348,6 +349,7 @@ describe('TransactionDetailScreen', () => {
     fireEvent.changeText(utrField(), '123456');
     await save();
     await goBack();
+    await sheetGone();
     await act(async () =>
       slow.release(ok({ message: 'Transaction updated', transaction: UPDATED })),
     );

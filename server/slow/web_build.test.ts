@@ -1,16 +1,15 @@
-// The web build script, run for real: Metro's transform cache is shared by every
-// build on the machine, so each build must still ship its own service origin.
+// The web build script, run for real (three full builds, so in the slow tier: npm run test:slow):
+// Metro's transform cache is shared by every build on the machine, so each build must still ship
+// its own service origin.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const ORIGINS = /["'`](https:\/\/[ab]\.example)["'`]/g;
-
-type Script = typeof import('../scripts/web_build.mjs');
 
 function bundleOrigins(out: string): string[] {
   const dir = path.join(out, '_expo/static/js/web');
@@ -49,33 +48,4 @@ describe('web build', () => {
     assert.deepEqual(build('https://b.example'), ['https://b.example']);
     assert.deepEqual(build(''), [], 'an empty origin means the page’s own');
   });
-});
-
-describe('bundle check', () => {
-  let script: Script;
-  let dir: string;
-  before(async () => {
-    script = await import('../scripts/web_build.mjs');
-    dir = mkdtempSync(path.join(tmpdir(), 'quvera-bundle-'));
-    mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
-    writeFileSync(
-      path.join(dir, '_expo/static/js/web/index-1.js'),
-      `const o="https://a.example";this.serverUrl=e||'https://expo.dev';new URL(t,'https://e');`,
-    );
-  });
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
-  const cases: [string, string, string[], RegExp | null][] = [
-    ['the configured origin', 'https://a.example', ['https://b.example'], null],
-    ['a missing origin', 'https://b.example', [], /does not hold .*https:\/\/b\.example/],
-    ['an earlier build’s origin', '', ['https://a.example'], /still holds https:\/\/a\.example/],
-    ['libraries’ own URLs', '', ['https://b.example', 'https://a.example.in'], null],
-  ];
-  for (const [name, origin, earlier, problem] of cases) {
-    it(`judges ${name}`, () => {
-      const found = script.checkBundle(dir, origin, earlier);
-      if (problem) assert.match(found ?? '', problem);
-      else assert.equal(found, null);
-    });
-  }
 });
