@@ -15,3 +15,8 @@ console.error = (...args) => {
   if (text.includes('not wrapped in act') && text.includes('Animated(')) return;
   consoleError(...args);
 };
+
+// The preference store's native module is absent under jest; its own mock keeps values in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -20,6 +20,7 @@ import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
 import { prepareScreens, ROUTES, statusBarToneOf } from './routes';
 import { OverlayHost } from './widgets/common';
+import { PaymentAlertsHost } from './widgets/payment_alerts_host';
 import { PaperIcon } from './widgets/icon';
 
 export { AuthGate } from './screens/auth_gate';
@@ -71,6 +72,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SessionContext.Provider value={session}>
+          <PaymentAlertsHost session={session} />
           <OverlayHost>
             <NavigationContainer
               ref={navigationRef}
