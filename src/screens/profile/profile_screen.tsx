@@ -355,7 +355,13 @@ const styles = StyleSheet.create({
   itemTitle: { color: colors.ink, fontSize: 15, fontWeight: '500' },
   dangerTitle: { color: colors.errorRed, fontSize: 15, fontWeight: '600' },
   itemSubtitle: { color: colors.muted, fontSize: 12, marginTop: 2 },
-  switchFace: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  switchFace: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginRight: 12,
+  },
   // With the body's gap of 12 this leaves 16 above the footer.
   footer: { marginTop: 4, marginBottom: 8, color: colors.muted, fontSize: 12, textAlign: 'center' },
   dialogText: { color: colors.muted, fontSize: 14, lineHeight: 20 },
