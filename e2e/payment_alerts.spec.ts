@@ -3,6 +3,7 @@
 // kept across a reload and a sign-out.
 import type { Page } from '@playwright/test';
 
+import { FAULT } from './fault_table';
 import { ASHA, expect, expectSignedOut, isCall, login, rupees, test } from './fixtures';
 
 const POLL_MS = 15_000;
@@ -181,6 +182,38 @@ test.describe('payment alerts', () => {
       await control('/__test/payment', { mobile: ASHA.mobile, amount: 90, customer_name: 'Sneha' });
       await nextLook(page);
       await expect.poll(() => spokenTexts(page)).toEqual(['Received 90 rupees from Sneha']);
+    });
+  });
+
+  test('a failed look shows nothing and the next one tells; a 401 signs out', async ({
+    page,
+    openSignedIn,
+    control,
+    allowErrors,
+  }) => {
+    allowErrors(...FAULT.html500.console, ...FAULT.json401.console);
+    await captureSpeech(page);
+    await openSignedIn(ASHA, { clock: true });
+    await openProfile(page);
+    const first = page.waitForResponse(isCall('transactions'));
+    await alertsSwitch(page).click();
+    await first;
+
+    await test.step('an HTML 500 in place of an answer: nothing shown, nothing said', async () => {
+      await control('/__test/payment', { mobile: ASHA.mobile, amount: 60, customer_name: 'Ravi' });
+      await control('/__test/fault', { endpoint: 'transactions', ...FAULT.html500.fault });
+      await nextLook(page);
+      await expect(page).toShow('Payment alerts');
+      expect(await spokenTexts(page)).toEqual([ALERTS_ON]);
+      await nextLook(page);
+      await expect(page).toShow('Received ₹60.00 from Ravi');
+      expect(await spokenTexts(page)).toEqual([ALERTS_ON, 'Received 60 rupees from Ravi']);
+    });
+
+    await test.step('a 401 to a look signs out like any other call', async () => {
+      await control('/__test/fault', { endpoint: 'transactions', ...FAULT.json401.fault });
+      await nextLook(page);
+      await expectSignedOut(page);
     });
   });
 });
