@@ -67,7 +67,7 @@ describe('announcement', () => {
       ['Received 4 payments, 3 rupees in total'],
     ],
   ])('%s', (_, payments, sentences) => {
-    expect(announcement(payments)).toEqual(sentences);
+    expect(announcement(payments).map((t) => t.text)).toEqual(sentences);
   });
 });
 

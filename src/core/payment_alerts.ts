@@ -18,7 +18,7 @@ export const ALERTS_ON = 'Payment alerts are on';
 
 // ---------------------------------------------------------------- sentences
 
-/** An amount in whole paise, rounded half up; unreadable or negative reads as nothing. */
+/** An amount in whole paise, rounded half up; unreadable or negative reads as 0. */
 function paiseOf(value: unknown): bigint {
   const d = readDecimal(value);
   if (!d || d.negative) return BigInt(0);
@@ -46,25 +46,32 @@ export function paymentSentence(txn: Rec): string {
   return `Received ${spokenAmount(paiseOf(txn.amount))}${fromPayer(txn)}`;
 }
 
+const totalPaise = (payments: readonly Rec[]) =>
+  payments.reduce((sum, p) => sum + paiseOf(p.amount), BigInt(0));
+
 /** The payments' amounts added up exactly, as rupee text with two decimals ("2300.40"). */
 export function paymentsTotal(payments: readonly Rec[]): string {
-  const total = payments.reduce((sum, p) => sum + paiseOf(p.amount), BigInt(0));
+  const total = totalPaise(payments);
   const hundred = BigInt(100);
   return `${total / hundred}.${String(total % hundred).padStart(2, '0')}`;
 }
 
 /** "Received 5 payments, 2300 rupees in total", the total rounded to the nearest rupee. */
 export function summarySentence(payments: readonly Rec[]): string {
-  const total = payments.reduce((sum, p) => sum + paiseOf(p.amount), BigInt(0));
-  const rupees = (total + BigInt(50)) / BigInt(100);
+  const rupees = (totalPaise(payments) + BigInt(50)) / BigInt(100);
   return `Received ${payments.length} payments, ${rupees} rupees in total`;
 }
 
+/** One sentence and the payments it tells of. */
+export type Telling = { text: string; payments: Rec[] };
+
 /** What new payments (oldest first) are announced with: one sentence each, or one for all. */
-export function announcement(payments: readonly Rec[]): string[] {
+export function announcement(payments: readonly Rec[]): Telling[] {
   if (payments.length === 0) return [];
-  if (payments.length > MAX_SPOKEN) return [summarySentence(payments)];
-  return payments.map(paymentSentence);
+  if (payments.length > MAX_SPOKEN) {
+    return [{ text: summarySentence(payments), payments: [...payments] }];
+  }
+  return payments.map((p) => ({ text: paymentSentence(p), payments: [p] }));
 }
 
 // ---------------------------------------------------------------- the loop
@@ -170,10 +177,10 @@ export class PaymentAlerts {
     const fresh = listed.filter((t) => !seen.has(id(t.txn_id))).reverse();
     if (fresh.length === 0) return;
     for (const t of fresh) seen.add(id(t.txn_id));
-    const sentences: Sentence[] =
-      fresh.length > MAX_SPOKEN
-        ? [{ text: summarySentence(fresh), onStart: () => this.deps.show(fresh) }]
-        : fresh.map((t) => ({ text: paymentSentence(t), onStart: () => this.deps.show([t]) }));
+    const sentences = announcement(fresh).map(({ text, payments }): Sentence => ({
+      text,
+      onStart: () => this.deps.show(payments),
+    }));
     this.deps.speak(sentences);
     this.deps.arrived();
   }
