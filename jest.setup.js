@@ -34,3 +34,8 @@ function failOnWritten(when) {
 
 afterEach(() => failOnWritten('during this test'));
 afterAll(() => failOnWritten('after the last test of this file'));
+
+// The preference store's native module is absent under jest; its own mock keeps values in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -428,10 +428,40 @@ async function requestActions(browser: Browser, app: RunningServer): Promise<Act
       expected: { plan_verify: 12 },
       seen: checkout,
     });
+
+    results.push({
+      action: '60 s with payment alerts on, nothing new',
+      expected: { transactions: 5 },
+      seen: await withPaymentAlerts(browser, app),
+    });
   } finally {
     await context.close();
   }
   return results;
+}
+
+/** Payment alerts turned on in a page of their own: one look at once, then one each 15 s. */
+async function withPaymentAlerts(browser: Browser, app: RunningServer): Promise<Counts | NA> {
+  const { context, page, net } = await signedInPage(browser, app);
+  try {
+    // The shell's silent update check runs 2 s after its first frame; let it pass.
+    await page.waitForTimeout(2600);
+    await net.quiet(300);
+    await page.getByTestId('tab-Profile').click();
+    const toggle = page.getByRole('switch', { name: 'Payment alerts' });
+    try {
+      await toggle.waitFor({ state: 'visible', timeout: 5000 });
+    } catch {
+      return { na: 'no "Payment alerts" switch' };
+    }
+    const from = net.calls.length;
+    await toggle.click();
+    // The look that falls due at 60 s is counted; the next would be due at 75 s.
+    await page.waitForTimeout(62_500);
+    return countsSince(net, from);
+  } finally {
+    await context.close();
+  }
 }
 
 async function onCheckout(page: Page, net: Net): Promise<Counts | NA> {

@@ -148,6 +148,7 @@ describe('outside test mode', () => {
     ['GET', '/__test/outbox/latest'],
     ['POST', '/__test/fault'],
     ['POST', '/__test/expire_tokens'],
+    ['POST', '/__test/payment'],
   ]) {
     it(`${method} ${path} looks like any unknown path`, async () => {
       const answer = await unknown(method, path);

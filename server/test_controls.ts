@@ -2,6 +2,7 @@
 // failures. Mounted under /__test/ only when the service runs in test mode.
 
 import { payOrder } from './endpoints/plans';
+import { receivePayment } from './endpoints/transactions';
 import type { Json, JsonMap } from './records';
 import type { Store } from './store';
 
@@ -180,6 +181,19 @@ export async function testControl(
         const paid = payOrder(store, orderId);
         if ('error' in paid) return refuse(paid.error, 404);
         return done('Order paid', { order_id: orderId, utr: paid.order.utr });
+      });
+    case 'payment':
+      return post(() => {
+        if (!isMap(body)) return refuse('Body must be a JSON object');
+        const { mobile, amount, customer_name: customerName = '' } = body;
+        if (typeof mobile !== 'string') return refuse('mobile must be a text');
+        if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
+          return refuse('amount must be a number of rupees above 0');
+        }
+        if (typeof customerName !== 'string') return refuse('customer_name must be a text');
+        const paid = receivePayment(store, { mobile, amount, customerName });
+        if ('error' in paid) return refuse(paid.error, 404);
+        return done('Payment received', { txn_id: paid.txn.txn_id });
       });
     default:
       return undefined;

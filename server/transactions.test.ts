@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { TxnRecord } from './records';
 import { addLocalDays, dateText } from './time';
-import { post, RAVI, serverForSuite, signIn, startCodeLogin } from './test_support';
+import { control, post, RAVI, serverForSuite, signIn, startCodeLogin } from './test_support';
 
 const t = serverForSuite();
 
@@ -325,4 +325,53 @@ describe('transaction_update', () => {
       before,
     );
   });
+});
+
+describe('the payment test control', () => {
+  const today = () => listFields({ from_date: day(0), to_date: day(0), status: 'Success' });
+
+  it("adds a successful payment made now, listed first among the user's today", async () => {
+    const token = await signIn(t.base);
+    const before = (await post(t.base, 'transactions', today(), token)).body.data;
+    const added = await control(t.base, 'payment', {
+      mobile: '9876543210',
+      amount: 500,
+      customer_name: 'Priya Patel',
+    });
+    assert.equal(added.http, 200);
+    const after = (await post(t.base, 'transactions', today(), token)).body.data;
+    assert.equal(after.total, before.total + 1);
+    assert.deepEqual(
+      {
+        txn_id: after.items[0].txn_id,
+        amount: after.items[0].amount,
+        customer_name: after.items[0].customer_name,
+        status: after.items[0].status,
+      },
+      { txn_id: added.body.txn_id, amount: 500, customer_name: 'Priya Patel', status: 'Success' },
+    );
+    assert.ok(
+      ashas().every((r) => r.txn_id <= added.body.txn_id),
+      'an id no other transaction has',
+    );
+    // Another merchant sees nothing of it.
+    const ravis = (await post(t.base, 'transactions', today(), await ravisToken())).body.data;
+    assert.ok(ravis.items.every((r: TxnRecord) => r.txn_id !== added.body.txn_id));
+  });
+
+  const bad: [string, unknown, number][] = [
+    ['an unknown mobile number', { mobile: '9000000000', amount: 5 }, 404],
+    ['no amount', { mobile: '9876543210' }, 400],
+    ['an amount of 0', { mobile: '9876543210', amount: 0 }, 400],
+    ['an amount as text', { mobile: '9876543210', amount: '5' }, 400],
+    ['a name that is no text', { mobile: '9876543210', amount: 5, customer_name: 7 }, 400],
+  ];
+  for (const [name, body, http] of bad) {
+    it(`refuses ${name} and adds nothing`, async () => {
+      const count = t.server.store.transactions.length;
+      const answer = await control(t.base, 'payment', body);
+      assert.equal(answer.http, http);
+      assert.equal(t.server.store.transactions.length, count);
+    });
+  }
 });

@@ -20,6 +20,7 @@ import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
 import { prepareScreens, ROUTES, screenLayout, statusBarToneOf } from './routes';
 import { OverlayHost } from './widgets/common';
+import { PaymentAlertsHost } from './widgets/payment_alerts_host';
 import { PaperIcon } from './widgets/icon';
 import { GROWING_BAR, StackTitle } from './widgets/stack_title';
 
@@ -72,6 +73,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SessionContext.Provider value={session}>
+          <PaymentAlertsHost session={session} />
           <OverlayHost>
             <NavigationContainer
               ref={navigationRef}

@@ -1,5 +1,9 @@
+import { randomInt } from 'node:crypto';
+
 import { fail, ok } from '../http';
 import type { TxnRecord, TxnStatus } from '../records';
+import type { Store } from '../store';
+import { dateTimeText } from '../time';
 import { totals } from './home';
 import { signedIn, type Endpoint } from './types';
 
@@ -130,3 +134,44 @@ export const transaction_update: Endpoint = signedIn(({ store, fields, user }) =
   }
   return ok({ message: UPDATED, transaction: { ...rec } });
 });
+
+/** A payment as a payer's bank would report it: what the test control adds. */
+export type ArrivingPayment = { mobile: string; amount: number; customerName: string };
+
+/**
+ * Records a successful payment made to the user with that mobile number at the service's present
+ * moment, through their first merchant account; the new transaction, or why there is none.
+ */
+export function receivePayment(
+  store: Store,
+  payment: ArrivingPayment,
+): { txn: TxnRecord } | { error: string } {
+  const user = store.findUserByLogin(payment.mobile);
+  if (!user) return { error: 'No user with that mobile number' };
+  const merchant = store.merchantsOf(user.id)[0];
+  if (!merchant) return { error: 'The user has no merchant account' };
+  const txnId = Math.max(0, ...store.transactions.map((t) => t.rec.txn_id)) + 1;
+  const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('');
+  const txn: TxnRecord = {
+    txn_id: txnId,
+    status: 'Success',
+    amount: payment.amount,
+    txn_date: dateTimeText(store.now()),
+    order_id: `ORD${txnId}`,
+    utr_number: digits(12),
+    bank_orderid: `T${digits(14)}`,
+    payment_mode: 'UPI',
+    merchant_name: merchant.rec.merchant_name,
+    merchant_upi: merchant.rec.merchant_upi,
+    txn_note: 'Payment',
+    product_name: '',
+    remark: '',
+    callback_status: 'Sent',
+    customer_name: payment.customerName,
+    customer_mobile: '',
+    customer_email: '',
+    customer_vpa: '',
+  };
+  store.transactions.push({ userId: user.id, merchantId: merchant.rec.merchant_id, rec: txn });
+  return { txn };
+}

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
@@ -7,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../core/api';
 import { servicePage } from '../core/config';
 import { openLink } from '../core/links';
+import { onNewPayments } from '../core/payment_alerts';
 import { pushAndAwait } from '../core/navigation';
 import { count, map, maps, text, type Rec } from '../core/records';
 import { useSession, type Session } from '../core/session';
@@ -157,6 +159,8 @@ export function DashboardScreen() {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const { answer, error, refreshing, reload, refresh } = useLoad('dashboard');
+  // Today's collection follows the payments the alerts have just announced.
+  useEffect(() => onNewPayments(() => void reload()), [reload]);
 
   // Whatever the opened screen did, the figures and the plan may have changed.
   const open = async (show: () => Promise<unknown>) => {

@@ -25,6 +25,7 @@ export const palettes = {
   teal: IconPalette('#5EEAD4', '#0F8F86'),
   indigo: IconPalette('#8EA2FF', '#3B4CCA'),
   red: IconPalette('#FF8A80', '#DC2626'),
+  sky: IconPalette('#7DD3FC', '#0284C7'),
   smartHub: IconPalette('#2E7FD6', '#8A1538'),
 } as const;
 

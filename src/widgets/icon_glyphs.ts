@@ -135,6 +135,7 @@ export const GLYPHS = {
   undo: 984396,
   update: 984752,
   video: 984423,
+  'volume-high': 984446,
   walk: 984451,
   web: 984479,
   whatsapp: 984483,

@@ -6,12 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
+import { setPaymentAlerts } from '../../core/payment_alerts';
+import { usePreference } from '../../core/preferences';
 import { map, text, type Rec } from '../../core/records';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
 import { Updater } from '../../core/updater';
 import { BrandHeader } from '../../widgets/brand_logo';
 import {
+  AppSwitch,
   DialogActions,
   DialogTitle,
   SectionCard,
@@ -145,6 +148,9 @@ export function ProfileScreen() {
           />
         </MenuGroup>
         <MenuGroup>
+          <PaymentAlertsItem />
+        </MenuGroup>
+        <MenuGroup>
           <MenuItem
             icon="face-agent"
             palette={palettes.pink}
@@ -269,6 +275,35 @@ function MenuItem({
   );
 }
 
+/** The alerts' switch: the whole row toggles it, and it is announced as the switch it is. */
+function PaymentAlertsItem() {
+  const on = usePreference('paymentAlerts');
+  const [pressed, setPressed] = useState(false);
+  const toggle = () => setPaymentAlerts(!on);
+  return (
+    <View style={[styles.item, pressed && styles.pressed]}>
+      {/* The row's face toggles too, as one more way to the switch, not a second control. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={toggle}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.switchFace}
+      >
+        <Icon3D icon="volume-high" palette={palettes.sky} size={38} />
+        <View style={styles.itemText}>
+          <Text style={styles.itemTitle}>Payment alerts</Text>
+          <Text style={styles.itemSubtitle}>
+            Speak each new payment aloud while the app is open
+          </Text>
+        </View>
+      </Pressable>
+      <AppSwitch value={on} onValueChange={setPaymentAlerts} label="Payment alerts" />
+    </View>
+  );
+}
+
 function LogoutDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
   return (
     <View>
@@ -321,6 +356,13 @@ const styles = StyleSheet.create({
   itemTitle: { color: colors.ink, fontSize: 15, fontWeight: '500' },
   dangerTitle: { color: colors.errorRed, fontSize: 15, fontWeight: '600' },
   itemSubtitle: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  switchFace: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginRight: 12,
+  },
   // With the body's gap of 12 this leaves 16 above the footer.
   footer: { marginTop: 4, marginBottom: 8, color: colors.muted, fontSize: 12, textAlign: 'center' },
   dialogText: { color: colors.muted, fontSize: 14, lineHeight: 20 },
