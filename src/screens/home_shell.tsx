@@ -5,7 +5,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBackKey } from '../core/back_key';
-import { useRehearsal } from '../core/rehearsal';
 import { SessionContext } from '../core/session';
 import { Updater } from '../core/updater';
 import { colors, componentStyles } from '../core/theme';
@@ -58,8 +57,6 @@ export function HomeShell() {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const mounted = useMounted();
   const session = useContext(SessionContext);
-  // A rehearsal's shell lifts no toast, takes no back key and checks for no update.
-  const rehearsal = useRehearsal();
 
   const go = useCallback((next: number) => {
     if (next < 0 || next >= TABS.length) return;
@@ -71,28 +68,25 @@ export function HomeShell() {
   // Toasts float above the tab bar while the shell is the screen in front.
   useFocusEffect(
     useCallback(() => {
-      if (rehearsal) return;
       setToastLift(BAR_HEIGHT);
       return () => setToastLift(0);
-    }, [rehearsal]),
+    }, []),
   );
 
   // The back key returns to Home first; only Home lets it leave the app.
   useFocusEffect(
     useCallback(() => {
-      if (rehearsal) return;
       const sub = onBackKey(() => {
         if (index === 0) return false;
         go(0);
         return true;
       });
       return () => sub.remove();
-    }, [index, go, rehearsal]),
+    }, [index, go]),
   );
 
   // One silent update check per shell, shortly after its first frame.
   useEffect(() => {
-    if (rehearsal) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -105,7 +99,7 @@ export function HomeShell() {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [mounted, session, rehearsal]);
+  }, [mounted, session]);
 
   return (
     <ShellContext.Provider value={place}>

@@ -5,7 +5,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput as NativeTextInput,
   View,
   type StyleProp,
   type TextStyle,
@@ -17,7 +16,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, componentStyles } from '../core/theme';
 import type { IconName } from './icon3d';
 import { Icon } from './icon';
-import { useFirstFrameDrawn } from './motion';
 
 export function MainButton(props: {
   label: string;
@@ -229,11 +227,6 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'left' | 'right' |
   errorText?: string;
   /** Applied to every edit before `onChangeText`, so refused characters never reach the holder. */
   filter?: (next: string) => string;
-  /**
-   * The page may have drawn this field before the app ran, and text typed there is its first
-   * value: that is drawn as the page drew it, label at rest, and as the app draws it a frame later.
-   */
-  pageDrawn?: boolean;
 };
 
 const FIELD_THEME = {
@@ -258,19 +251,13 @@ export const AppTextField = memo(function AppTextField({
   value,
   defaultValue,
   style,
-  pageDrawn = false,
   ...rest
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
-  // The app's first frame takes the page's markup over as it stands: the text is the field's own
-  // at once, while the label keeps the page's place (moved now, it would stay there). The frame
-  // after draws the field anew, label and the page's text both as the app holds them.
-  const redrawn = useFirstFrameDrawn(pageDrawn);
   // An uncontrolled field with a filter needs a value of its own to push the filtered text back.
   const [own, setOwn] = useState(defaultValue ?? '');
   const controlled = value !== undefined || filter === undefined;
   const held = controlled ? value : own;
-  const pageLook = !redrawn && held !== undefined;
   const f = componentStyles.textField;
   const hasError = error !== undefined && error !== '';
   return (
@@ -278,8 +265,7 @@ export const AppTextField = memo(function AppTextField({
       <TextInput
         {...rest}
         mode="outlined"
-        value={pageLook ? '' : held}
-        render={pageLook ? (props) => <NativeTextInput {...props} value={held} /> : undefined}
+        value={held}
         defaultValue={controlled ? defaultValue : undefined}
         onChangeText={(text) => {
           const next = filter ? filter(text) : text;

@@ -1,0 +1,95 @@
+// The page's half of start-up, as the web entry sees it. The build renders the login screen into
+// the page, and the page's own script (scripts/page_login.cjs) shows it at once unless a sealed
+// sign-in is stored; the entry then hydrates that very markup. What the merchant did on it
+// before (text typed, a field focused, buttons tapped) is handed to the app here.
+import { flushSync } from 'react-dom';
+
+/** Shared with the page's script, which sets it up before any script of the app runs. */
+export const PAGE_STATE = '__quveraPage';
+
+export type PageState = {
+  /** The login has been put into #root. */
+  shown: boolean;
+  /** Set by the entry: the page shows nothing more from here on. */
+  claimed: boolean;
+  /** The elements tapped on the shown login, in order, while `recording`. */
+  taps: Element[];
+  recording: boolean;
+};
+
+const pageState = (): PageState | undefined =>
+  (window as unknown as Record<string, PageState | undefined>)[PAGE_STATE];
+
+/**
+ * Ends the page's own start-up: a login it has not shown yet stays unshown (the app draws the
+ * page itself). True when the page shows the login.
+ */
+export function claimPage(): boolean {
+  const page = pageState();
+  if (!page) return false;
+  page.claimed = true;
+  return page.shown;
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/** What was done on the page's login, read just before the app takes it over. */
+export type EarlyInput = {
+  /** Gives it to the app, once its first frame is committed. */
+  handOver(): void;
+};
+
+/**
+ * Reads the texts typed and the field focused on the page, and ends the record of taps (React
+ * sees every tap from the hydration on). Call right before hydrating.
+ */
+export function takeEarlyInput(root: HTMLElement): EarlyInput {
+  const page = pageState();
+  const taps = page?.taps.splice(0) ?? [];
+  if (page) page.recording = false;
+  const fields = () => [...root.querySelectorAll<Field>('input, textarea')];
+  // By label: a field the app draws anew is still the same field.
+  const find = (label: string) => fields().find((f) => f.getAttribute('aria-label') === label);
+  const texts: [string, string][] = [];
+  for (const field of fields()) {
+    const label = field.getAttribute('aria-label');
+    if (label && field.value !== '') texts.push([label, field.value]);
+  }
+  const active = document.activeElement;
+  const focused = active && root.contains(active) ? active.getAttribute('aria-label') : null;
+
+  return {
+    handOver() {
+      // Each text goes in as an edit, so the screen's own handlers (and filters) take it.
+      flushSync(() => {
+        for (const [label, text] of texts) {
+          const field = find(label);
+          if (field) typeInto(field, text);
+        }
+      });
+      // Focused before the app listened: focusing again lets the field show that it has focus.
+      const field = focused === null ? undefined : find(focused);
+      if (field && field === document.activeElement) {
+        field.blur();
+        field.focus();
+      }
+      for (const el of taps) {
+        if (el.isConnected && el instanceof HTMLElement) el.click();
+      }
+    },
+  };
+}
+
+/**
+ * Puts `text` into a field React controls, as an edit. React keeps the value it last saw on the
+ * element itself; it took the page's text as that value when it hydrated, so the field is
+ * emptied through that record first, and the text then set past it, which React reads as typed.
+ */
+function typeInto(field: Field, text: string): void {
+  const proto = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement : HTMLInputElement;
+  const setValue = Object.getOwnPropertyDescriptor(proto.prototype, 'value')?.set;
+  if (!setValue) return;
+  field.value = '';
+  setValue.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
