@@ -145,7 +145,7 @@ function defines(env) {
   return out;
 }
 
-/** Bundles and runs the server rendering; returns the markup, its style rules and the store's place. */
+/** Bundles and runs the server rendering; returns the markup, its style rules and the page's names. */
 export async function renderLogin(env = process.env) {
   const dir = mkdtempSync(path.join(tmpdir(), 'quvera-login-'));
   const outfile = path.join(dir, 'login.cjs');
@@ -171,8 +171,8 @@ export async function renderLogin(env = process.env) {
       logLevel: 'error',
     });
     const rendering = require(outfile);
-    const { markup, css } = await rendering.renderLogin();
-    return { markup, css, place: rendering.TOKEN_PLACE, assets: [...urls] };
+    const { markup, css } = rendering.renderLogin();
+    return { markup, css, names: rendering.PAGE_NAMES, assets: [...urls] };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -189,7 +189,7 @@ export async function drawLogin(outDir, env = process.env) {
   if (!html.includes(MARK) || !html.includes('</head>')) {
     throw new Error(`${file} has no place for the login (${MARK})`);
   }
-  const { markup, css, place } = await renderLogin(env);
+  const { markup, css, names } = await renderLogin(env);
   if (!markup.includes('Welcome to QUVERA')) throw new Error('the rendering holds no login screen');
   // Every address the page names must be one the export wrote.
   for (const [, url] of (markup + css).matchAll(/["'(](\/assets\/[^"')]+)/g)) {
@@ -197,7 +197,7 @@ export async function drawLogin(outDir, env = process.env) {
       throw new Error(`the login names ${url}, which the export did not write`);
     }
   }
-  const script = pageScript(place);
+  const script = pageScript(names);
   const out = html
     .replace('</head>', () => `<style id="${STYLE_ID}">\n${styleText(css)}\n</style>\n</head>`)
     .replace(

@@ -8,8 +8,8 @@ import { ServerContainer } from '@react-navigation/native';
 import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
 
 import { Session } from '../src/core/session';
-import { WEB_STORE_DB, WEB_STORE_OBJECTS, WEB_TOKEN_ENTRY } from '../src/core/secure_store.web';
 import { WebRoot } from '../src/main.web';
+import { PAGE_STATE, SIGNED_IN_MARK } from '../src/web/page_login';
 
 // The web forks of both (the bundle reads `.web` files first), which the types do not know.
 const AppRegistry = ExpoAppRegistry as unknown as {
@@ -18,15 +18,14 @@ const AppRegistry = ExpoAppRegistry as unknown as {
 };
 const sheet = StyleSheet as unknown as { getSheet(): { textContent: string } };
 
-/** Where the page looks for a sealed sign-in before the app runs. */
-export const TOKEN_PLACE = { db: WEB_STORE_DB, store: WEB_STORE_OBJECTS, entry: WEB_TOKEN_ENTRY };
+/** What the page's own script shares with the app's web entry. */
+export const PAGE_NAMES = { state: PAGE_STATE, signedIn: SIGNED_IN_MARK };
 
-export async function renderLogin(): Promise<{ markup: string; css: string }> {
-  // Node has no IndexedDB: the store holds nothing, and start-up settles on the login.
-  const session = new Session();
-  await session.bootstrap();
-  if (!session.ready || session.user !== undefined) throw new Error('start-up did not settle');
-  AppRegistry.registerComponent('main', () => () => <WebRoot session={session} />);
+export function renderLogin(): { markup: string; css: string } {
+  // As the web entry starts when the page shows this login.
+  const session = new Session({ signedOut: true });
+  const App = () => <WebRoot session={session} />;
+  AppRegistry.registerComponent('main', () => App);
   const { element } = AppRegistry.getApplication('main');
   const markup = renderToString(
     <ServerContainer location={{ pathname: '/', search: '' }}>{element}</ServerContainer>,

@@ -2,32 +2,31 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the page's script is CommonJS */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { runInThisContext } from 'node:vm';
 import { webcrypto } from 'node:crypto';
-import { TextDecoder, TextEncoder } from 'node:util';
 import { IDBFactory } from 'fake-indexeddb';
-import { act, createElement, useState } from 'react';
+import { act, createElement, useLayoutEffect, useState } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 
+import type { Rec } from '../core/records';
+import type { Session } from '../core/session';
 import {
-  createTokenStore,
-  WEB_STORE_DB,
-  WEB_STORE_OBJECTS,
-  WEB_TOKEN_ENTRY,
-} from '../core/secure_store.web';
-import { claimPage, PAGE_STATE, takeEarlyInput, type PageState } from './page_login';
+  claimPage,
+  markSignIns,
+  PAGE_STATE,
+  SIGNED_IN_MARK,
+  takeEarlyInput,
+  type PageState,
+} from './page_login';
+
+// A browser that can keep a sealed sign-in.
+globalThis.indexedDB = new IDBFactory();
+Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 
 type PageScript = {
   MARK: string;
-  PAGE_STATE: string;
-  pageScript(place: { db: string; store: string; entry: string }): string;
+  pageScript(names: { state: string; signedIn: string }): string;
 };
 const script = require('../../scripts/page_login.cjs') as PageScript;
-
-// The store seals with WebCrypto, and a CryptoKey needs Node's own structured clone.
-Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-Object.assign(globalThis, { TextEncoder, TextDecoder });
-globalThis.structuredClone = runInThisContext('structuredClone');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -40,90 +39,113 @@ function writePage(login: string) {
     <template id="page-login">${login}</template>`;
 }
 
-/** Starts the page's script as the page does. */
-function startPageScript() {
-  new Function(
-    script.pageScript({ db: WEB_STORE_DB, store: WEB_STORE_OBJECTS, entry: WEB_TOKEN_ENTRY }),
-  )();
-}
-
-/** Its store check: a few IndexedDB round trips. */
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
-async function runPageScript() {
-  startPageScript();
-  await settle();
+/** Runs the page's script as the page does. */
+function runPageScript() {
+  new Function(script.pageScript({ state: PAGE_STATE, signedIn: SIGNED_IN_MARK }))();
 }
 
 const splashShown = () => document.querySelector('#root .splash') !== null;
 
 beforeEach(() => {
-  // A fresh browser profile for every test.
-  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
   delete (window as unknown as Record<string, unknown>)[PAGE_STATE];
 });
 
 describe("the page's own start-up", () => {
   const LOGIN = '<input aria-label="Password" />';
 
-  it('shows the login on a first visit, and leaves the store for the app to make', async () => {
+  it('shows the login when nobody is marked as signed in', () => {
     writePage(LOGIN);
-    await runPageScript();
+    runPageScript();
     expect(splashShown()).toBe(false);
     expect(document.querySelector('#root input')).not.toBeNull();
-    expect(page()?.shown).toBe(true);
-    expect(await indexedDB.databases()).toEqual([]);
-    // The app's store still makes its database as usual.
-    await createTokenStore().set('tok');
-    expect(await createTokenStore().get()).toBe('tok');
-  });
-
-  it('keeps the splash while a sealed sign-in is stored, and shows the login once it is gone', async () => {
-    const store = createTokenStore();
-    await store.set('tok');
-    writePage(LOGIN);
-    await runPageScript();
-    expect(splashShown()).toBe(true);
-    expect(page()?.shown).toBe(false);
-
-    await store.delete();
-    writePage(LOGIN);
-    await runPageScript();
-    expect(splashShown()).toBe(false);
+    expect(claimPage()).toBe(true);
   });
 
   it.each([
-    ['without IndexedDB, where the app keeps a sign-in in memory only', () => undefined],
+    ['while a sign-in is marked', () => localStorage.setItem(SIGNED_IN_MARK, '1')],
     [
-      'when IndexedDB refuses the page',
-      () => ({
-        open: () => {
+      'when the page cannot read its storage',
+      () =>
+        jest.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
           throw new DOMException('blocked', 'SecurityError');
-        },
-      }),
+        }),
     ],
-  ])('shows the login %s', async (_, factory) => {
-    Object.assign(globalThis, { indexedDB: factory() });
+  ])('keeps the splash %s, and leaves the app nothing to take', (_, arrange) => {
+    arrange();
     writePage(LOGIN);
-    await runPageScript();
-    expect(splashShown()).toBe(false);
-  });
-
-  it('shows nothing once the app has claimed the page', async () => {
-    writePage(LOGIN);
-    startPageScript();
-    // The app started before the page had decided: it draws the page itself.
-    expect(claimPage()).toBe(false);
-    await settle();
+    runPageScript();
+    jest.restoreAllMocks();
     expect(splashShown()).toBe(true);
+    expect(claimPage()).toBe(false);
   });
 
   it('keeps a place for the login in the page', () => {
     const html = readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
     expect(html).toContain(script.MARK);
-    expect(script.PAGE_STATE).toBe(PAGE_STATE);
+  });
+});
+
+/** A stand-in session: who is signed in, and whether start-up has settled. */
+function fakeSession() {
+  const listeners = new Set<() => void>();
+  const state = { user: undefined as Rec | undefined, ready: false };
+  const session = {
+    get user() {
+      return state.user;
+    },
+    get ready() {
+      return state.ready;
+    },
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  } as unknown as Session;
+  const become = (next: Partial<typeof state>) => {
+    Object.assign(state, next);
+    for (const l of listeners) l();
+  };
+  return { session, become };
+}
+
+describe('the signed-in mark', () => {
+  const marked = () => localStorage.getItem(SIGNED_IN_MARK) !== null;
+
+  it('follows the session: set by a sign-in, dropped by a sign-out, never the token', () => {
+    const { session, become } = fakeSession();
+    markSignIns(session);
+    become({ ready: true });
+    expect(marked()).toBe(false);
+    become({ user: { name: 'Asha', token: 'tok-secret' } });
+    expect(marked()).toBe(true);
+    expect(Object.values(localStorage).join()).not.toContain('tok');
+    become({ user: undefined });
+    expect(marked()).toBe(false);
+  });
+
+  it('is dropped when start-up finds nobody, and kept while it is still reading', () => {
+    localStorage.setItem(SIGNED_IN_MARK, '1');
+    const { session, become } = fakeSession();
+    markSignIns(session);
+    become({});
+    expect(marked()).toBe(true);
+    become({ ready: true });
+    expect(marked()).toBe(false);
+  });
+
+  it('is not set where a sign-in lasts only as long as the page', () => {
+    const saved = globalThis.indexedDB;
+    // @ts-expect-error: a browser without IndexedDB
+    delete globalThis.indexedDB;
+    try {
+      const { session, become } = fakeSession();
+      markSignIns(session);
+      become({ ready: true, user: { name: 'Asha' } });
+      expect(marked()).toBe(false);
+    } finally {
+      globalThis.indexedDB = saved;
+    }
   });
 });
 
@@ -162,19 +184,22 @@ describe('taking over what was done on the page', () => {
     root = undefined;
   });
 
-  /** Hydrates the shown form, handing over once it is committed. */
-  function hydrate(seen: string[][]) {
+  /** Hydrates the shown form, handing over as its first frame is committed (as the entry does). */
+  async function hydrate(seen: string[][]) {
     const el = document.getElementById('root')!;
     const early = takeEarlyInput(el);
-    act(() => {
-      root = hydrateRoot(el, createElement(Form, { seen }));
+    function Entry() {
+      useLayoutEffect(() => early.handOver(), []);
+      return createElement(Form, { seen });
+    }
+    await act(async () => {
+      root = hydrateRoot(el, createElement(Entry));
     });
-    act(() => early.handOver());
   }
 
   it('gives the app the texts typed, through its own handlers, then the focus and the taps', async () => {
     writePage(FORM);
-    await runPageScript();
+    runPageScript();
     input('Mobile number').value = '+91 98765';
     input('Password').value = ' pass word';
     input('Password').focus();
@@ -185,7 +210,7 @@ describe('taking over what was done on the page', () => {
 
     const seen: string[][] = [];
     expect(claimPage()).toBe(true);
-    hydrate(seen);
+    await hydrate(seen);
 
     // The taps come once the app holds the texts, the field's own filter applied.
     expect(seen).toEqual([['forgot'], ['login', '9198765', ' pass word']]);
@@ -201,13 +226,13 @@ describe('taking over what was done on the page', () => {
 
   it('drops a tap whose element has since been replaced', async () => {
     writePage(FORM);
-    await runPageScript();
+    runPageScript();
     const login = document.getElementById('login')!;
     login.click();
     login.replaceWith(login.cloneNode());
     const seen: string[][] = [];
     claimPage();
-    hydrate(seen);
+    await hydrate(seen);
     expect(seen).toEqual([]);
   });
 });

@@ -1,11 +1,17 @@
 // The page's half of start-up, as the web entry sees it. The build renders the login screen into
-// the page, and the page's own script (scripts/page_login.cjs) shows it at once unless a sealed
-// sign-in is stored; the entry then hydrates that very markup. What the merchant did on it
-// before (text typed, a field focused, buttons tapped) is handed to the app here.
-import { flushSync } from 'react-dom';
+// the page, and the page's own script (scripts/page_login.cjs) shows it at once unless a sign-in
+// is kept; the entry then hydrates that very markup. What the merchant did on it before (text
+// typed, a field focused, buttons tapped) is handed to the app here.
+import type { Session } from '../core/session';
 
-/** Shared with the page's script, which sets it up before any script of the app runs. */
+/** Set up by the page's script before any script of the app runs. */
 export const PAGE_STATE = '__quveraPage';
+
+/**
+ * Kept beside the page while someone is signed in, so that the page's script, which cannot wait
+ * for the sealed store, shows the splash rather than the login then. Holds no secret.
+ */
+export const SIGNED_IN_MARK = 'quvera_signed_in';
 
 export type PageState = {
   /** The login has been put into #root. */
@@ -31,11 +37,33 @@ export function claimPage(): boolean {
   return page.shown;
 }
 
+/**
+ * Keeps the mark in step with the session: set once a sign-in shows (its token is stored by
+ * then), dropped once start-up or a sign-out leaves nobody signed in.
+ */
+export function markSignIns(session: Session): () => void {
+  const follow = () => {
+    try {
+      if (session.user !== undefined && keepsSignIns()) localStorage.setItem(SIGNED_IN_MARK, '1');
+      else if (session.ready) localStorage.removeItem(SIGNED_IN_MARK);
+    } catch {
+      // Without it the page shows its login first, or its splash longer: slower, not wrong.
+    }
+  };
+  return session.subscribe(follow);
+}
+
+/** What the token store needs to keep a sign-in past the page (else it holds it in memory). */
+const keepsSignIns = () =>
+  typeof indexedDB !== 'undefined' &&
+  typeof crypto !== 'undefined' &&
+  typeof crypto.subtle !== 'undefined';
+
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /** What was done on the page's login, read just before the app takes it over. */
 export type EarlyInput = {
-  /** Gives it to the app, once its first frame is committed. */
+  /** Gives it to the app: call as its first frame is committed, before that is painted. */
   handOver(): void;
 };
 
@@ -61,21 +89,22 @@ export function takeEarlyInput(root: HTMLElement): EarlyInput {
   return {
     handOver() {
       // Each text goes in as an edit, so the screen's own handlers (and filters) take it.
-      flushSync(() => {
-        for (const [label, text] of texts) {
-          const field = find(label);
-          if (field) typeInto(field, text);
-        }
-      });
+      for (const [label, text] of texts) {
+        const field = find(label);
+        if (field) typeInto(field, text);
+      }
       // Focused before the app listened: focusing again lets the field show that it has focus.
       const field = focused === null ? undefined : find(focused);
       if (field && field === document.activeElement) {
         field.blur();
         field.focus();
       }
-      for (const el of taps) {
-        if (el.isConnected && el instanceof HTMLElement) el.click();
-      }
+      // The taps once the app has drawn those edits, so that they act on what was typed.
+      queueMicrotask(() => {
+        for (const el of taps) {
+          if (el.isConnected && el instanceof HTMLElement) el.click();
+        }
+      });
     },
   };
 }

@@ -75,11 +75,5 @@ export function Gradient({ colors, locations, start, end, dither, style, ...rest
     }
   });
 
-  return (
-    <View
-      ref={ref}
-      {...rest}
-      style={[style, { backgroundImage: image } as ViewStyle]}
-    />
-  );
+  return <View ref={ref} {...rest} style={[style, { backgroundImage: image } as ViewStyle]} />;
 }
