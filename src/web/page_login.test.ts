@@ -224,6 +224,27 @@ describe('taking over what was done on the page', () => {
     expect(page()?.taps).toEqual([]);
   });
 
+  it('keeps what is typed while the app hydrates, and a text the app had to draw anew', async () => {
+    writePage(FORM);
+    runPageScript();
+    input('Password').value = 'early';
+    const el = document.getElementById('root')!;
+    const early = takeEarlyInput(el);
+    input('Mobile number').value = '98765';
+    // A field drawn anew starts empty; the text read before hydrating is its own.
+    input('Password').replaceWith(input('Password').cloneNode());
+    const seen: string[][] = [];
+    function Entry() {
+      useLayoutEffect(() => early.handOver(), []);
+      return createElement(Form, { seen });
+    }
+    await act(async () => {
+      root = hydrateRoot(el, createElement(Entry));
+    });
+    document.getElementById('login')!.click();
+    expect(seen).toEqual([['login', '98765', 'early']]);
+  });
+
   it('drops a tap whose element has since been replaced', async () => {
     writePage(FORM);
     runPageScript();

@@ -61,42 +61,41 @@ const keepsSignIns = () =>
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
-/** What was done on the page's login, read just before the app takes it over. */
+/** What was done on the page's login, taken over as the app's first frame is committed. */
 export type EarlyInput = {
   /** Gives it to the app: call as its first frame is committed, before that is painted. */
   handOver(): void;
 };
 
 /**
- * Reads the texts typed and the field focused on the page, and ends the record of taps (React
- * sees every tap from the hydration on). Call right before hydrating.
+ * Ends the page's record of taps (React sees every tap once hydrating has begun) and notes the
+ * texts typed and the field focused so far. Call right before hydrating.
  */
 export function takeEarlyInput(root: HTMLElement): EarlyInput {
   const page = pageState();
   const taps = page?.taps.splice(0) ?? [];
   if (page) page.recording = false;
   const fields = () => [...root.querySelectorAll<Field>('input, textarea')];
-  // By label: a field the app draws anew is still the same field.
-  const find = (label: string) => fields().find((f) => f.getAttribute('aria-label') === label);
-  const texts: [string, string][] = [];
-  for (const field of fields()) {
-    const label = field.getAttribute('aria-label');
-    if (label && field.value !== '') texts.push([label, field.value]);
-  }
-  const active = document.activeElement;
-  const focused = active && root.contains(active) ? active.getAttribute('aria-label') : null;
+  const labelOf = (el: Element | null) =>
+    el && root.contains(el) ? el.getAttribute('aria-label') : null;
+  // By label: a field the app had to draw anew is still the same field.
+  const noted = new Map(fields().map((f) => [labelOf(f), f.value]));
+  const focusedBefore = labelOf(document.activeElement);
 
   return {
     handOver() {
-      // Each text goes in as an edit, so the screen's own handlers (and filters) take it.
-      for (const [label, text] of texts) {
-        const field = find(label);
-        if (field) typeInto(field, text);
+      // Hydrating leaves the page's fields as they are, and so what was typed while it ran;
+      // React holds none of it. Each text goes in as an edit, so the screen's own handlers
+      // (and filters) take it.
+      for (const field of fields()) {
+        const text = field.value || noted.get(labelOf(field)) || '';
+        if (text !== '') typeInto(field, text);
       }
       // Focused before the app listened: focusing again lets the field show that it has focus.
-      const field = focused === null ? undefined : find(focused);
-      if (field && field === document.activeElement) {
-        field.blur();
+      const label = labelOf(document.activeElement) ?? focusedBefore;
+      const field = fields().find((f) => labelOf(f) === label);
+      if (label !== null && field) {
+        if (field === document.activeElement) field.blur();
         field.focus();
       }
       // The taps once the app has drawn those edits, so that they act on what was typed.
