@@ -2,7 +2,7 @@
 // is rendered once while the login waits for its user, and never committed: nothing of it
 // reaches the page and none of its effects run, so it asks nothing and changes nothing, but a
 // sign-in then finds its code ready.
-import { Fragment, createElement, startTransition, use } from 'react';
+import { startTransition, use } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { QuveraApp } from '../app';
@@ -12,11 +12,11 @@ const never = new Promise<never>(() => {});
 
 export function warmUpSignIn(): void {
   const root = createRoot(document.createElement('div'));
-  let done = false;
-  // Reached once everything before it has rendered: the render is given up there.
+  let reached = false;
+  // Rendered after the app: the render is given up there, before anything is committed.
   function Held(): never {
-    if (!done) {
-      done = true;
+    if (!reached) {
+      reached = true;
       setTimeout(() => root.unmount(), 0);
     }
     return use(never);
@@ -24,7 +24,10 @@ export function warmUpSignIn(): void {
   const session = Session.showing({ name: 'Merchant' });
   startTransition(() =>
     root.render(
-      createElement(Fragment, null, createElement(QuveraApp, { session }), createElement(Held)),
+      <>
+        <QuveraApp session={session} />
+        <Held />
+      </>,
     ),
   );
 }
