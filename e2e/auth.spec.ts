@@ -161,46 +161,33 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByLabel('Password', { exact: true })).not.toBeFocused();
   });
 
-  test('draws the dashboard once out of sight while the login waits, asking nothing', async ({
+  test('readies the signed-in screen while the login waits, drawing and asking nothing', async ({
     page,
     openApp,
     network,
   }) => {
-    // Every appearance of the dashboard's figures, as the page held it.
+    // Any appearance of the dashboard's figures in the page.
     await page.addInitScript(() => {
-      type Seen = { left: number; right: number; hidden: boolean; inert: boolean; gone: boolean };
-      const seen: Seen[] = [];
-      let current: Element | undefined;
-      Object.assign(window, { figuresSeen: seen });
+      Object.assign(window, { figuresSeen: 0 });
       new MutationObserver(() => {
-        if (current && !current.isConnected) {
-          seen[seen.length - 1].gone = true;
-          current = undefined;
+        if (document.body?.textContent?.includes("Today's collection")) {
+          (window as { figuresSeen?: number }).figuresSeen! += 1;
         }
-        if (current || !document.body) return;
-        const label = [...document.querySelectorAll('div')].find(
-          (el) => el.textContent === "Today's collection",
-        );
-        if (!label) return;
-        current = label;
-        const { left, right } = label.getBoundingClientRect();
-        const hidden = label.closest('[aria-hidden="true"]') !== null;
-        seen.push({ left, right, hidden, inert: label.closest('[inert]') !== null, gone: false });
-      }).observe(document, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     await openApp();
-    await page.waitForFunction(() =>
-      (window as { figuresSeen?: { gone: boolean }[] }).figuresSeen?.some((s) => s.gone),
+    // The pauses after the login is drawn, in which the app readies the next screen.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let left = 4;
+          const next = () => (--left === 0 ? done() : requestIdleCallback(next));
+          requestIdleCallback(next);
+        }),
     );
-    const [drawn, ...more] = await page.evaluate(
-      () => (window as { figuresSeen?: Record<string, unknown>[] }).figuresSeen ?? [],
-    );
-    expect(drawn).toMatchObject({ hidden: true, inert: true, gone: true });
-    expect(drawn.right as number).toBeLessThanOrEqual(0);
-    expect(more).toEqual([]);
+    expect(await page.evaluate(() => (window as { figuresSeen?: number }).figuresSeen)).toBe(0);
     expect((await network.requests()).filter((r) => r.url.includes('/api/'))).toEqual([]);
 
-    // The real one, after a sign-in, is the one in sight.
     await login(page, ASHA);
     await expect(page).toShow("Today's collection");
   });

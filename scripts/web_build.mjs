@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const { writeIconFontFace } = require('./icon_font_face.cjs');
 const { buildSettings } = require('./build_settings.cjs');
-const { bootScript, LOGIN_TEMPLATE_ID, scriptHash } = require('./page_boot.cjs');
+const { scriptHash } = require('./page_login.cjs');
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist';
@@ -36,9 +36,9 @@ const INPUTS = [
   'metro.config.js',
   'scripts/icon_font_face.cjs',
   'scripts/build_settings.cjs',
-  'scripts/page_boot.cjs',
-  'scripts/page_boot.d.cts',
-  'scripts/prerender.ts',
+  'scripts/login_page.mjs',
+  'scripts/login_server.tsx',
+  'scripts/page_login.cjs',
   'scripts/web_build.mjs',
   'tsconfig.json',
 ];
@@ -107,6 +107,11 @@ function bundleTexts(outDir) {
     .map((file) => readFileSync(file, 'utf8'));
 }
 
+/** The bodies of the page's inline scripts. */
+export function inlineScripts(html) {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+}
+
 const quoted = (text) => new RegExp(`["'\`]${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}["'\`]`);
 
 /**
@@ -155,18 +160,17 @@ export function buildWeb({ force = false, clear = false, outDir = OUT_DIR } = {}
   if (problem) {
     throw new Error(`${problem}: Metro's cache is stale; run node scripts/web_build.mjs --clear`);
   }
-  const drawn = spawnSync(
-    'node',
-    ['--import', 'tsx', path.join(ROOT, 'scripts', 'prerender.ts'), out],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
+  // Run apart: the app's modules, loaded to render the login, keep timers of their own.
+  const drawn = spawnSync('node', [path.join(ROOT, 'scripts', 'login_page.mjs'), out], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env,
+  });
+  if (drawn.status !== 0) throw new Error('rendering the login into the page failed');
+  // The page's own scripts run only under their hashes in the service's content policy.
+  const scriptHashes = inlineScripts(readFileSync(path.join(out, 'index.html'), 'utf8')).map(
+    scriptHash,
   );
-  if (drawn.status !== 0) throw new Error(`drawing the login into the page failed`);
-  // The page's own script runs only under its hash in the service's content policy.
-  const page = readFileSync(path.join(out, 'index.html'), 'utf8');
-  const scriptHashes = page.includes(`id="${LOGIN_TEMPLATE_ID}"`) ? [scriptHash(bootScript())] : [];
   writeFileSync(
     path.join(out, STAMP),
     JSON.stringify(

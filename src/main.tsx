@@ -1,132 +1,17 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+// Start-up on Android (the web has its own, main.web.tsx).
 import { registerRootComponent } from 'expo';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { Dimensions } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
 
-import { installBackKey } from './core/back_key';
-import { stopEarlyCapture } from './core/early_input';
+import { QuveraApp } from './app';
 import { whenIdle } from './core/idle';
-import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
-import { Session, SessionContext } from './core/session';
-import { buildTheme, colors, componentStyles } from './core/theme';
-import { prepareScreens, ROUTES, screenLayout, statusBarToneOf } from './routes';
-import { OverlayHost } from './widgets/common';
-import { PaymentAlertsHost } from './widgets/payment_alerts_host';
-import { PaperIcon } from './widgets/icon';
-import { GROWING_BAR, StackTitle } from './widgets/stack_title';
-
-export { AuthGate } from './screens/auth_gate';
-
-export const APP_TITLE = 'QUVERA-UPIGateway';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.brandBlue,
-    background: colors.background,
-    card: colors.brandBlue,
-    text: colors.white,
-  },
-};
-
-// Paper's own icons come from the app's icon set and stay hidden from screen readers.
-const PAPER_SETTINGS = { icon: PaperIcon };
-
-const ROUTE_NAMES = Object.keys(ROUTES) as (keyof RootStackParamList)[];
-
-/**
- * The browser knows its insets only after a first measurement, and without a starting value the
- * provider would draw nothing until then: a lost frame, and no match for the page's own login.
- * No insets is what most browsers then measure.
- */
-function startMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
-export function QuveraApp({ session: given }: { session?: Session } = {}) {
-  const [theme] = useState(buildTheme);
-  const [metrics] = useState(startMetrics);
-  const [session] = useState(() => given ?? new Session());
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void session.bootstrap();
-  }, [session]);
-  useEffect(() => installBackKey(), []);
-
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <SessionContext.Provider value={session}>
-          <PaymentAlertsHost session={session} />
-          <OverlayHost>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navTheme}
-              onStateChange={settleClosedRoutes}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                screenLayout={screenLayout}
-                screenOptions={{
-                  headerStyle: {
-                    backgroundColor: componentStyles.topBar.backgroundColor,
-                    ...GROWING_BAR,
-                  },
-                  headerTintColor: componentStyles.topBar.tint,
-                  headerTitleStyle: componentStyles.topBar.titleStyle,
-                  headerTitleAlign: 'left',
-                  headerTitle: StackTitle,
-                  headerShadowVisible: false,
-                  // Read out as "Go back" rather than after the route beneath.
-                  headerBackTitle: 'Back',
-                  headerBackButtonDisplayMode: 'minimal',
-                  contentStyle: { backgroundColor: colors.background },
-                }}
-                // The system bar's icons follow the screen in front.
-                screenListeners={({ route }) => ({
-                  focus: () => setStatusBarStyle(statusBarToneOf(route.name)),
-                })}
-              >
-                {ROUTE_NAMES.map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    // The table pairs each name with its own screen; the map loses that pairing.
-                    getComponent={ROUTES[name].screen as () => ComponentType<object>}
-                    options={ROUTES[name].options}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </OverlayHost>
-        </SessionContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
+import { Session } from './core/session';
+import { prepareScreens } from './routes';
 
 export function main(): void {
-  // Portrait only; the web build has no lock to take, which is fine.
+  // Portrait only.
   lockAsync(OrientationLock.PORTRAIT_UP).catch(() => {});
   // The stored sign-in is looked up while the first frame renders, not after it.
   const session = new Session();
   void session.bootstrap().then(() => whenIdle(prepareScreens));
-  stopEarlyCapture();
   registerRootComponent(() => <QuveraApp session={session} />);
 }

@@ -2,7 +2,7 @@
 // The service is faked with installFakeApi() from test_utils before rendering.
 import { act, render, type RenderResult } from '@testing-library/react-native';
 
-import { QuveraApp } from './main';
+import { QuveraApp } from './app';
 import { Api } from './core/api';
 import { Session } from './core/session';
 import type { Rec } from './core/records';

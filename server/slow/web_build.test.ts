@@ -3,6 +3,7 @@
 // its own service origin.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -40,6 +41,14 @@ describe('web build', () => {
     assert.equal(run.status, 0, `${origin || 'empty'}: ${run.stderr}`);
     const stamp = JSON.parse(readFileSync(path.join(out, '.build-stamp.json'), 'utf8'));
     assert.equal(stamp.serviceOrigin, origin);
+    // The page holds the rendered login, and its one inline script runs under its stamped hash.
+    const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+    assert.match(page, /<template id="page-login">[^]*Welcome to QUVERA[^]*<\/template>/);
+    const inline = [...page.matchAll(/<script>([^]*?)<\/script>/g)].map(
+      ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+    );
+    assert.equal(inline.length, 1);
+    assert.deepEqual(stamp.scriptHashes, inline);
     return bundleOrigins(out);
   }
 

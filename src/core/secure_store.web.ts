@@ -1,5 +1,4 @@
 import type { TokenStore } from './secure_store';
-import { SIGNED_IN_HINT } from './signed_in_hint';
 
 // The token is sealed with AES-GCM under a non-extractable key that lives only
 // inside IndexedDB (a CryptoKey is stored as the object itself, so its bytes
@@ -7,13 +6,11 @@ import { SIGNED_IN_HINT } from './signed_in_hint';
 export const WEB_STORE_DB = 'quvera_secure';
 export const WEB_STORE_OBJECTS = 'entries';
 const KEY_ENTRY = 'key';
-const TOKEN_ENTRY = 'auth_token';
+export const WEB_TOKEN_ENTRY = 'auth_token';
 
 type Sealed = { iv: string; data: string };
 
 type Backend = {
-  /** Whether a stored token outlives the page. */
-  lasting: boolean;
   get(): Promise<string | undefined>;
   set(value: string): Promise<void>;
   delete(): Promise<void>;
@@ -40,51 +37,14 @@ export function createTokenStore(): TokenStore {
   };
 
   return {
-    get: () =>
-      serial(async (b) => {
-        const token = await b.get();
-        // Kept in step with what is really there (a token stored before the hint existed).
-        if (token === undefined) hint(false);
-        else if (b.lasting) hint(true);
-        return token;
-      }),
-    set: (value) =>
-      serial(async (b) => {
-        // Raised before the write, so a token on disk never goes without it.
-        if (b.lasting) hint(true);
-        await b.set(value);
-      }),
-    delete: () =>
-      serial(async (b) => {
-        await b.delete();
-        hint(false);
-      }),
-    mayHoldToken: () => hinted() !== false,
+    get: () => serial((b) => b.get()),
+    set: (value) => serial((b) => b.set(value)),
+    delete: () => serial((b) => b.delete()),
     prepare: () => {
       // Failing here costs nothing: the write itself tries again.
       serial((b) => b.prepare()).catch(() => undefined);
     },
   };
-}
-
-/** The hint as stored: undefined when the page's storage cannot be read. */
-function hinted(): boolean | undefined {
-  try {
-    return localStorage.getItem(SIGNED_IN_HINT) !== null;
-  } catch {
-    return undefined;
-  }
-}
-
-function hint(on: boolean): void {
-  try {
-    if (on) localStorage.setItem(SIGNED_IN_HINT, '1');
-    else localStorage.removeItem(SIGNED_IN_HINT);
-  } catch {
-    // A stored token without it: the page shows its login, and the app goes on signed in once
-    // the store has been read. A hint without a token: the splash shows until then.
-    // Slower either way, not wrong.
-  }
 }
 
 async function openBackend(onClosed: () => void): Promise<Backend> {
@@ -115,7 +75,6 @@ function webCryptoAvailable(): boolean {
 function memoryBackend(): Backend {
   let value: string | undefined;
   return {
-    lasting: false,
     get: async () => value,
     set: async (v) => {
       value = v;
@@ -132,12 +91,11 @@ function idbBackend(db: IDBDatabase): Backend {
   let sealing: CryptoKey | undefined;
   const keyOf = async () => (sealing ??= await keyForWriting(db));
   return {
-    lasting: true,
     async prepare() {
       await keyOf();
     },
     async get() {
-      const sealed = await run(db, 'readonly', (s) => s.get(TOKEN_ENTRY));
+      const sealed = await run(db, 'readonly', (s) => s.get(WEB_TOKEN_ENTRY));
       if (sealed === undefined) return undefined;
       try {
         const key = await run(db, 'readonly', (s) => s.get(KEY_ENTRY));
@@ -150,7 +108,7 @@ function idbBackend(db: IDBDatabase): Backend {
         return new TextDecoder('utf-8', { fatal: true }).decode(plain);
       } catch {
         // Tampered contents or a lost key: reset to empty, the user signs in again.
-        await run(db, 'readwrite', (s) => s.delete(TOKEN_ENTRY));
+        await run(db, 'readwrite', (s) => s.delete(WEB_TOKEN_ENTRY));
         return undefined;
       }
     },
@@ -163,10 +121,10 @@ function idbBackend(db: IDBDatabase): Backend {
         new TextEncoder().encode(value),
       );
       const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
-      await run(db, 'readwrite', (s) => s.put(sealed, TOKEN_ENTRY));
+      await run(db, 'readwrite', (s) => s.put(sealed, WEB_TOKEN_ENTRY));
     },
     async delete() {
-      await run(db, 'readwrite', (s) => s.delete(TOKEN_ENTRY));
+      await run(db, 'readwrite', (s) => s.delete(WEB_TOKEN_ENTRY));
     },
   };
 }

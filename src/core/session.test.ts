@@ -31,16 +31,22 @@ describe('start-up when the store can tell at once that it holds nothing', () =>
     expect([s.ready, s.user, fake.requests.length]).toEqual([true, undefined, 0]);
   });
 
-  it('still takes a token found in the store after all', async () => {
-    const fake = installFakeApi({ storedToken: 'tok' });
-    fake.on('profile', ok({ user }));
-    knowingStore(fake, false)();
-    const s = new Session();
-    expect(s.ready).toBe(true);
-    await s.bootstrap();
-    expect(s.user).toEqual(user);
-    expect(Api.instance.token).toBe('tok');
-  });
+  it.each([
+    ['the store', false, {}],
+    ['the caller', true, { signedOut: true }],
+  ])(
+    'still takes a token found in the store after all, when %s knew of none',
+    async (_, mayHold, told) => {
+      const fake = installFakeApi({ storedToken: 'tok' });
+      fake.on('profile', ok({ user }));
+      knowingStore(fake, mayHold)();
+      const s = new Session(told);
+      expect(s.ready).toBe(true);
+      await s.bootstrap();
+      expect(s.user).toEqual(user);
+      expect(Api.instance.token).toBe('tok');
+    },
+  );
 
   it.each([
     ['an empty store', undefined],

@@ -15,10 +15,11 @@ export class Session {
   private signedInSince = false;
   private readonly listeners = new Set<Listener>();
 
-  constructor() {
+  /** `signedOut`: the caller knows already that no sign-in is kept, as the store may know. */
+  constructor({ signedOut = false }: { signedOut?: boolean } = {}) {
     // With no sign-in to confirm, the login shows from the first frame; start-up still reads
     // the store, and a token found there after all takes over as it would have.
-    this._ready = !Api.instance.mayHoldToken();
+    this._ready = signedOut || !Api.instance.mayHoldToken();
   }
 
   /** A session that only shows `user`, for screens drawn where nobody uses them. */

@@ -1,8 +1,7 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { Api, errorText, type Fields } from './api';
 import { copy, type Rec } from './records';
-import { RehearsalContext } from './rehearsal';
 import { useMounted } from './use_mounted';
 
 /**
@@ -99,15 +98,13 @@ function peekEarly(endpoint: string, fields: Fields | undefined): Early | undefi
  * the screen, and nothing changes after the screen has gone.
  */
 export function useLoad(endpoint: string, fields?: Fields | (() => Fields)): Load {
-  const samples = useContext(RehearsalContext);
   // Looked at while rendering, taken over (and cleared) by the first load.
   const [taken] = useState(() =>
-    samples ? undefined : peekEarly(endpoint, typeof fields === 'function' ? fields() : fields),
+    peekEarly(endpoint, typeof fields === 'function' ? fields() : fields),
   );
-  const [answer, setAnswer] = useState<Rec | undefined>(() => {
-    if (samples) return samples[endpoint];
-    return taken?.answer === undefined ? undefined : copy(taken.answer);
-  });
+  const [answer, setAnswer] = useState<Rec | undefined>(() =>
+    taken?.answer === undefined ? undefined : copy(taken.answer),
+  );
   const [error, setError] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const counter = useRequestCounter();
@@ -120,7 +117,6 @@ export function useLoad(endpoint: string, fields?: Fields | (() => Fields)): Loa
 
   const load = useCallback(
     async (override: Fields | undefined, ahead?: Early) => {
-      if (samples) return;
       const current = counter.begin();
       const { endpoint: name, fields: given } = request.current;
       const sent = override ?? (typeof given === 'function' ? given() : given);
@@ -134,7 +130,7 @@ export function useLoad(endpoint: string, fields?: Fields | (() => Fields)): Loa
         setError(errorText(e));
       }
     },
-    [counter, samples],
+    [counter],
   );
   const reload = useCallback((override?: Fields) => load(override), [load]);
 

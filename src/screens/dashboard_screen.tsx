@@ -83,37 +83,6 @@ export function planCardModel(plan: Rec): PlanCardModel {
   };
 }
 
-const sampleTxn = (status: string, amount: number): Rec => ({
-  status,
-  amount,
-  txn_date: '2026-01-15 10:30:00',
-  order_id: 'ORD1001',
-  merchant_name: 'Merchant',
-  customer_name: 'Customer',
-});
-
-/** The user and the dashboard answer a rehearsal draws: one of each kind of row and figure. */
-export const DASHBOARD_SAMPLE: { user: Rec; answer: Rec } = {
-  user: { name: 'Merchant' },
-  answer: {
-    today: {
-      success: { total: 8, amount: 26299.13 },
-      pending: { total: 2, amount: 7012.75 },
-      failed: { total: 1, amount: 499 },
-    },
-    user: {
-      plan: {
-        name: 'Plan',
-        total_limit: 100,
-        used: 10,
-        is_expire: 'No',
-        expire_date: '2026-02-15 23:59:59',
-      },
-    },
-    recent: [sampleTxn('Success', 1250.5), sampleTxn('Pending', 320), sampleTxn('Failed', 99)],
-  },
-};
-
 /** How long a sign-in waits for the figures asked for alongside it, at most. */
 const FIGURES_WAIT_MS = 250;
 

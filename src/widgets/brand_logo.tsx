@@ -14,6 +14,8 @@ export function BrandLogo({ size }: { size: number }) {
       <View style={[styles.clip, { borderRadius: radius }]}>
         <Image
           source={LOGO}
+          // Drawn from the first frame, not only once loaded (the web loads it anew).
+          defaultSource={LOGO}
           resizeMode="cover"
           style={styles.fill}
           accessibilityRole="image"

@@ -5,7 +5,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput as NativeTextInput,
   View,
   type StyleProp,
   type TextStyle,
@@ -18,7 +17,6 @@ import { colors, componentStyles } from '../core/theme';
 import { fieldErrorProps } from './field_error';
 import type { IconName } from './icon3d';
 import { Icon } from './icon';
-import { useFirstFrameDrawn } from './motion';
 import { capText } from './text_cap';
 
 export function MainButton(props: {
@@ -244,11 +242,6 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'left' | 'right' |
   filter?: (next: string) => string;
   /** The most characters the field holds: a full field refuses more, a paste is cut to fit. */
   maxChars?: number;
-  /**
-   * The page may have drawn this field before the app ran, and text typed there is its first
-   * value: that is drawn as the page drew it, label at rest, and as the app draws it a frame later.
-   */
-  pageDrawn?: boolean;
 };
 
 const FIELD_THEME = {
@@ -274,19 +267,13 @@ export const AppTextField = memo(function AppTextField({
   value,
   defaultValue,
   style,
-  pageDrawn = false,
   ...rest
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
-  // The app's first frame takes the page's markup over as it stands: the text is the field's own
-  // at once, while the label keeps the page's place (moved now, it would stay there). The frame
-  // after draws the field anew, label and the page's text both as the app holds them.
-  const redrawn = useFirstFrameDrawn(pageDrawn);
   // An uncontrolled field with a filter or a cap needs a value of its own to push its text back.
   const [own, setOwn] = useState(defaultValue ?? '');
   const controlled = value !== undefined || (filter === undefined && maxChars === undefined);
   const held = controlled ? value : own;
-  const pageLook = !redrawn && held !== undefined;
   const f = componentStyles.textField;
   const hasError = error !== undefined && error !== '';
   const errorId = useId();
@@ -296,8 +283,7 @@ export const AppTextField = memo(function AppTextField({
         {...rest}
         {...fieldErrorProps(hasError ? error : undefined, errorId)}
         mode="outlined"
-        value={pageLook ? '' : held}
-        render={pageLook ? (props) => <NativeTextInput {...props} value={held} /> : undefined}
+        value={held}
         defaultValue={controlled ? defaultValue : undefined}
         onChangeText={(text) => {
           const filtered = filter ? filter(text) : text;

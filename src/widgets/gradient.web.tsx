@@ -56,7 +56,8 @@ export function Gradient({ colors, locations, start, end, dither, style, ...rest
       ? { width: flat.width, height: flat.height }
       : undefined;
   const measured = box === undefined && angleNeedsSize(ends);
-  const image = measured ? undefined : gradientImage(ends, box?.width, box?.height);
+  // Until then a box to be measured is drawn as a square: its colours at about their angle.
+  const image = gradientImage(ends, box?.width, box?.height);
 
   const ref = useRef<View>(null);
   const latest = useRef({ ends, key: '', size: undefined as [number, number] | undefined });
@@ -87,11 +88,5 @@ export function Gradient({ colors, locations, start, end, dither, style, ...rest
     }
   });
 
-  return (
-    <View
-      ref={ref}
-      {...rest}
-      style={image === undefined ? style : [style, { backgroundImage: image } as ViewStyle]}
-    />
-  );
+  return <View ref={ref} {...rest} style={[style, { backgroundImage: image } as ViewStyle]} />;
 }

@@ -2,21 +2,12 @@ import { Linking, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { servicePage } from '../../core/config';
-import { peekEarlyTexts, takeEarlyInput } from '../../core/early_input';
 import { navigationRef } from '../../core/navigation';
 import type { Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import { renderApp } from '../../test_app';
-import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
+import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
-
-jest.mock('../../core/early_input', () => ({
-  stopEarlyCapture: jest.fn(),
-  peekEarlyTexts: jest.fn(() => ({})),
-  takeEarlyInput: jest.fn(() => undefined),
-}));
-const takeEarly = jest.mocked(takeEarlyInput);
-const peekEarly = jest.mocked(peekEarlyTexts);
 
 const USER: Rec = { name: 'Asha Traders' };
 const CODE_ASKED: Rec = {
@@ -253,35 +244,6 @@ describe('LoginScreen', () => {
     expect(mobileField().props.value).toBe('9876543210');
     expect(passwordField().props.value).toBe('secret');
     expect(loginButton()).toBeEnabled();
-  });
-
-  it('takes over what was typed and tapped on the page before the app ran', async () => {
-    // Held until the test lets it through, so the refusal lands inside act().
-    let answer!: (a: FakeAnswer) => void;
-    fake.on('auth_login', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    const seenAtReplay: unknown[] = [];
-    const texts = { 'Mobile number': '98765 43210', Password: ' pass word' };
-    peekEarly.mockReturnValue(texts);
-    takeEarly.mockClear().mockReturnValueOnce({
-      texts,
-      replay: () => {
-        seenAtReplay.push(mobileField().props.value, passwordField().props.value);
-        fireEvent.press(loginButton());
-      },
-    });
-    await showLogin();
-    peekEarly.mockReturnValue({});
-
-    // The texts are the fields' first state; the mobile field's own filter applies to them.
-    expect(seenAtReplay).toEqual(['9876543210', ' pass word']);
-    await act(async () => answer(refused('Invalid credentials')));
-    expect(screen.getByText('Invalid credentials')).toBeOnTheScreen();
-    expect(fake.last('auth_login')?.fields).toEqual([
-      ['username', '9876543210'],
-      ['password', ' pass word'],
-      ['device', 'Android app'],
-    ]);
-    expect(takeEarly).toHaveBeenCalledTimes(1);
   });
 
   it.each([

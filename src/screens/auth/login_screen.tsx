@@ -1,11 +1,10 @@
-import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, DEVICE_NAME } from '../../core/api';
 import { servicePage } from '../../core/config';
-import { peekEarlyTexts, takeEarlyInput } from '../../core/early_input';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
 import { copy, flag, isMap } from '../../core/records';
@@ -50,12 +49,8 @@ export function LoginScreen() {
   if (!session) throw new Error('LoginScreen outside the session scope');
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  // The web page may have drawn this screen before the app ran: what was typed there is the
-  // fields' first text, the app's own from its first frame.
-  const [mobile, setMobile] = useState(() =>
-    filterMobile(peekEarlyTexts()['Mobile number'] ?? '', ''),
-  );
-  const [password, setPassword] = useState(() => peekEarlyTexts()['Password'] ?? '');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -66,9 +61,6 @@ export function LoginScreen() {
   // Stable, so that typing in one field does not redraw the other.
   const keepMobile = useCallback((next: string) => filterMobile(next, mobile), [mobile]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
-  // After that first frame, which looks as the page did: the field focused there shows its
-  // focus, and the taps made there are repeated.
-  useEffect(() => takeEarlyInput()?.replay(), []);
 
   const login = async () => {
     if (submitting.current) return;
@@ -123,7 +115,6 @@ export function LoginScreen() {
           accessibilityLabel="Mobile number"
           leftIcon="phone"
           value={mobile}
-          pageDrawn
           onChangeText={setMobile}
           filter={keepMobile}
           errorText={errors.mobile}
@@ -144,7 +135,6 @@ export function LoginScreen() {
           accessibilityLabel="Password"
           leftIcon="lock"
           value={password}
-          pageDrawn
           onChangeText={setPassword}
           errorText={errors.password}
           secureTextEntry={obscure}

@@ -1,0 +1,41 @@
+// Start-up on the web. The build renders the login screen into the page (scripts/login_page.mjs),
+// and the page shows it at once unless a sign-in is kept; the app then hydrates that markup
+// instead of drawing it anew. Nothing behind this entry can tell whether that happened.
+import 'expo';
+import { useLayoutEffect } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+
+import { QuveraApp } from './app';
+import { whenIdle } from './core/idle';
+import { Session } from './core/session';
+import { prepareScreens } from './routes';
+import { claimPage, markSignIns, takeEarlyInput } from './web/page_login';
+import { warmUpSignIn } from './web/warm_up';
+
+/** The app as the web entry draws it; the build's rendering of the login uses the same. */
+export function WebRoot({ session, onShown }: { session: Session; onShown?: () => void }) {
+  useLayoutEffect(() => onShown?.(), [onShown]);
+  return <QuveraApp session={session} />;
+}
+
+export function main(): void {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root');
+  // The page shows its login only when no sign-in is kept.
+  const drawn = claimPage();
+  const session = new Session({ signedOut: drawn });
+  markSignIns(session);
+  void session.bootstrap().then(() =>
+    whenIdle(() => {
+      prepareScreens();
+      if (session.user === undefined) whenIdle(warmUpSignIn);
+    }),
+  );
+  if (!drawn) {
+    createRoot(root).render(<WebRoot session={session} />);
+    return;
+  }
+  // Rendered with nobody signed in, as the app starts now: it takes that markup over.
+  const early = takeEarlyInput(root);
+  hydrateRoot(root, <WebRoot session={session} onShown={early.handOver} />);
+}
