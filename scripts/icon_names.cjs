@@ -8,10 +8,7 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 const FULL_MAP =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
-const SOURCES = [
-  'src',
-  'node_modules/react-native-paper/src',
-];
+const SOURCES = ['src', 'node_modules/react-native-paper/src'];
 
 function sourceFiles(dir) {
   if (!fs.existsSync(dir)) return [];
