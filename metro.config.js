@@ -27,6 +27,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// pdf-lib's helpers: tslib's main file is a UMD script whose exports a chunk split off by import()
+// cannot read ("Cannot destructure '__extends'"); its ES module build can be.
+const TSLIB_ES6 = path.join(__dirname, 'node_modules/tslib/tslib.es6.js');
+const resolveBeforeTslib = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'tslib'
+    ? { type: 'sourceFile', filePath: TSLIB_ES6 }
+    : resolveBeforeTslib(context, moduleName, platform);
+
 module.exports = config;
 
 // Modules run when first used rather than all at start-up.

@@ -38,6 +38,7 @@ import {
 } from '../../widgets/common';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
+import { ExportStatementAction } from './statement_sheet';
 
 registerTranslation('en', en);
 
@@ -363,22 +364,35 @@ export function TransactionsScreen() {
     loadMore();
   };
 
+  // The statement asks the tab's own request, for what the tab shows at the tap.
+  const statementSource = () => {
+    const q = queryNow.current;
+    return {
+      label: rangeLabel(q.range, new Date()),
+      fields: (page: number) => transactionFields(q, page),
+      totals: summaryBoxes,
+    };
+  };
+
   const label = rangeLabel(query.range, new Date());
   return (
     <View style={styles.root}>
       <TopBar
         title="Transactions"
         actions={
-          <Button
-            testID="range-button"
-            mode="text"
-            textColor={colors.white}
-            icon={({ color }) => <Icon name="calendar" size={20} color={color} />}
-            onPress={() => void pickRange()}
-            accessibilityLabel={`${PICKER_TITLE}, ${label}`}
-          >
-            {label}
-          </Button>
+          <>
+            <ExportStatementAction source={statementSource} />
+            <Button
+              testID="range-button"
+              mode="text"
+              textColor={colors.white}
+              icon={({ color }) => <Icon name="calendar" size={20} color={color} />}
+              onPress={() => void pickRange()}
+              accessibilityLabel={`${PICKER_TITLE}, ${label}`}
+            >
+              {label}
+            </Button>
+          </>
         }
       />
       <SearchBand value={query.search} onChange={typed} onSubmit={reload} onClear={cleared} />
