@@ -2,7 +2,17 @@
 // starts, so the library and its fonts stay out of every screen's bundle.
 import fontkit from '@pdf-lib/fontkit';
 import { Asset } from 'expo-asset';
-import { PDFDocument, PDFHexString, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import {
+  PDFDocument,
+  PDFHexString,
+  degrees,
+  drawText,
+  rgb,
+  type PDFFont,
+  type PDFName,
+  type PDFPage,
+  type RGB,
+} from 'pdf-lib';
 
 import { StatementCancelled } from './statement_export';
 import {
@@ -55,74 +65,85 @@ function colour(hex: string): RGB {
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
 
-/**
- * Latin text needs no shaping: its glyphs are looked up once per character instead of laying out
- * every cell, which takes most of the time of a long statement. Devanagari keeps its shaping.
- */
-function encodeByCharacter(font: PDFFont, bytes: ArrayBuffer): void {
-  const glyphs = fontkit.create(new Uint8Array(bytes));
-  const codes = new Map<string, string>();
-  font.encodeText = (value: string) => {
-    let hex = '';
-    for (const ch of value) {
-      let code = codes.get(ch);
-      if (code === undefined) {
-        code = glyphs
-          .glyphForCodePoint(ch.codePointAt(0) ?? 0)
-          .id.toString(16)
-          .toUpperCase()
-          .padStart(4, '0');
-        codes.set(ch, code);
-      }
-      hex += code;
-    }
-    return PDFHexString.of(hex);
+/** A font as embedded in the document, with its own copy for measuring and shaping. */
+type Font = {
+  pdf: PDFFont;
+  glyphs: ReturnType<typeof fontkit.create>;
+  /** Devanagari is laid out by the font's rules; Latin needs a glyph per character. */
+  shaped: boolean;
+  codes: Map<string, { hex: string; width: number }>;
+};
+
+type Face = { main: Font; devanagari: Font | undefined };
+
+async function embed(doc: PDFDocument, bytes: ArrayBuffer, shaped: boolean): Promise<Font> {
+  return {
+    pdf: await doc.embedFont(bytes, { subset: false }),
+    glyphs: fontkit.create(new Uint8Array(bytes)),
+    shaped,
+    codes: new Map(),
   };
 }
 
-type Face = { main: PDFFont; devanagari: PDFFont | undefined };
+const hexOf = (glyphId: number) => glyphId.toString(16).toUpperCase().padStart(4, '0');
 
-/** Measures and draws text in a face, Devanagari runs in their own font; widths are cached. */
+/**
+ * Measures and draws text straight into the page's content: Latin glyph by character, looked up
+ * once each (laying out every cell would take most of a long statement's time), Devanagari runs
+ * in their own font, shaped and with each mark placed where the font puts it.
+ */
 class Typesetter {
-  private readonly widths = new Map<PDFFont, Map<string, number>>();
+  private keys = new Map<Font, PDFName>();
+  private page!: PDFPage;
 
-  constructor(private readonly page: () => PDFPage) {}
+  startPage(page: PDFPage): void {
+    this.page = page;
+    this.keys = new Map();
+  }
 
-  private runs(face: Face, value: string): { font: PDFFont; text: string }[] {
+  private key(font: Font): PDFName {
+    let key = this.keys.get(font);
+    if (!key) {
+      key = this.page.node.newFontDictionary(font.pdf.name, font.pdf.ref);
+      this.keys.set(font, key);
+    }
+    return key;
+  }
+
+  private runs(face: Face, value: string): { font: Font; text: string }[] {
     if (face.devanagari === undefined || !HAS_DEVANAGARI.test(value)) {
       return [{ font: face.main, text: value }];
     }
+    const devanagari = face.devanagari;
     return value
       .split(DEVANAGARI_RUN)
       .filter((t) => t !== '')
-      .map((t) => ({
-        font: DEVANAGARI_RUN.test(t) ? (face.devanagari as PDFFont) : face.main,
-        text: t,
-      }));
+      .map((t) => ({ font: DEVANAGARI_RUN.test(t) ? devanagari : face.main, text: t }));
   }
 
-  /** Width in points: per character for plain text, shaped for Devanagari. */
-  private runWidth(font: PDFFont, value: string, size: number, shaped: boolean): number {
-    if (shaped) return font.widthOfTextAtSize(value, size);
-    let cache = this.widths.get(font);
-    if (!cache) this.widths.set(font, (cache = new Map()));
-    let width = 0;
-    for (const ch of value) {
-      let w = cache.get(ch);
-      if (w === undefined) {
-        w = font.widthOfTextAtSize(ch, 1000);
-        cache.set(ch, w);
-      }
-      width += w;
+  private code(font: Font, ch: string): { hex: string; width: number } {
+    let code = font.codes.get(ch);
+    if (!code) {
+      const glyph = font.glyphs.glyphForCodePoint(ch.codePointAt(0) ?? 0);
+      code = { hex: hexOf(glyph.id), width: glyph.advanceWidth / font.glyphs.unitsPerEm };
+      font.codes.set(ch, code);
     }
-    return (width * size) / 1000;
+    return code;
+  }
+
+  /** Width in points. */
+  private runWidth(font: Font, value: string, size: number): number {
+    let width = 0;
+    if (font.shaped) {
+      for (const p of font.glyphs.layout(value).positions) width += p.xAdvance;
+      return (width * size) / font.glyphs.unitsPerEm;
+    }
+    for (const ch of value) width += this.code(font, ch).width;
+    return width * size;
   }
 
   width(face: Face, value: string, size: number): number {
-    return this.runs(face, value).reduce(
-      (sum, r) => sum + this.runWidth(r.font, r.text, size, r.font === face.devanagari),
-      0,
-    );
+    return this.runs(face, value).reduce((sum, r) => sum + this.runWidth(r.font, r.text, size), 0);
   }
 
   /** The text cut with an ellipsis to fit `max` points. */
@@ -140,21 +161,51 @@ class Typesetter {
     return `${chars.slice(0, lo).join('').trimEnd()}…`;
   }
 
+  private show(font: Font, hex: string, x: number, y: number, size: number, color: RGB): void {
+    this.page.pushOperators(
+      ...drawText(PDFHexString.of(hex), {
+        x: round(x),
+        y: round(y),
+        size,
+        font: this.key(font),
+        color,
+        rotate: degrees(0),
+        xSkew: degrees(0),
+        ySkew: degrees(0),
+      }),
+    );
+  }
+
   draw(
     face: Face,
     value: string,
     at: { x: number; baseline: number; size: number; color: RGB },
   ): void {
     let x = at.x;
+    const y = PAGE.height - at.baseline;
     for (const run of this.runs(face, value)) {
-      this.page().drawText(run.text, {
-        x: round(x),
-        y: round(PAGE.height - at.baseline),
-        size: at.size,
-        font: run.font,
-        color: at.color,
+      const { font, text } = run;
+      if (!font.shaped) {
+        let hex = '';
+        for (const ch of text) hex += this.code(font, ch).hex;
+        this.show(font, hex, x, y, at.size, at.color);
+        x += this.runWidth(font, text, at.size);
+        continue;
+      }
+      const scale = at.size / font.glyphs.unitsPerEm;
+      const laid = font.glyphs.layout(text);
+      laid.glyphs.forEach((glyph, i) => {
+        const p = laid.positions[i];
+        this.show(
+          font,
+          hexOf(glyph.id),
+          x + p.xOffset * scale,
+          y + p.yOffset * scale,
+          at.size,
+          at.color,
+        );
+        x += p.xAdvance * scale;
       });
-      x += this.runWidth(run.font, run.text, at.size, run.font === face.devanagari);
     }
   }
 }
@@ -178,12 +229,10 @@ export async function drawStatementPdf(
   doc.registerFontkit(fontkit);
   // The fonts are already cut down; embedding them whole keeps every glyph's text mapping.
   const [regular, bold, devanagari] = await Promise.all([
-    doc.embedFont(bytes.regular, { subset: false }),
-    doc.embedFont(bytes.bold, { subset: false }),
-    bytes.devanagari ? doc.embedFont(bytes.devanagari, { subset: false }) : undefined,
+    embed(doc, bytes.regular, false),
+    embed(doc, bytes.bold, false),
+    bytes.devanagari ? embed(doc, bytes.devanagari, true) : undefined,
   ]);
-  encodeByCharacter(regular, bytes.regular);
-  encodeByCharacter(bold, bytes.bold);
   const plain: Face = { main: regular, devanagari };
   const strong: Face = { main: bold, devanagari };
   const ink = colour(PDF_COLORS.ink);
@@ -191,7 +240,8 @@ export async function drawStatementPdf(
   const hairline = colour(PDF_COLORS.hairline);
 
   let page: PDFPage = doc.addPage([PAGE.width, PAGE.height]);
-  const type = new Typesetter(() => page);
+  const type = new Typesetter();
+  type.startPage(page);
   const giveFrame = frameGiver(12);
   const right = PAGE.width - PAGE.margin;
   const count = layout.pages.length;
@@ -303,7 +353,10 @@ export async function drawStatementPdf(
   };
 
   for (const p of layout.pages) {
-    if (p.number > 1) page = doc.addPage([PAGE.width, PAGE.height]);
+    if (p.number > 1) {
+      page = doc.addPage([PAGE.width, PAGE.height]);
+      type.startPage(page);
+    }
     header();
     if (p.number === 1) totals();
     table(p);
