@@ -130,6 +130,7 @@ withPoppler('the statement as a PDF', () => {
       bold: fontBytes('statement-sans-bold.ttf'),
       ...fonts,
     });
+    if (bytes === undefined) throw new Error('drawn without a cancel, yet no PDF');
     const file = path.join(dir, 'statement.pdf');
     writeFileSync(file, bytes);
     const info = execFileSync('/usr/bin/pdfinfo', [file], { encoding: 'utf8' });
@@ -160,6 +161,17 @@ withPoppler('the statement as a PDF', () => {
     // Right-aligned: the amounts end where the column ends.
     const ends = drawn.slice(0, 3).map((l) => (l ?? '').trimEnd().length);
     expect(new Set(ends).size).toBe(1);
+  });
+
+  it('draws nothing once cancelled', async () => {
+    const rows = Array.from({ length: 3 * PAGE_ROWS }, (_, i) => txn(i));
+    let asked = 0;
+    const bytes = await drawStatementPdf(
+      statementLayout(statement(rows)),
+      { regular: fontBytes('statement-sans.ttf'), bold: fontBytes('statement-sans-bold.ttf') },
+      () => ++asked > 10,
+    );
+    expect(bytes).toBeUndefined();
   });
 
   it('cuts what does not fit with an ellipsis and draws Devanagari in its own face', async () => {

@@ -14,7 +14,7 @@ import {
   type RGB,
 } from 'pdf-lib';
 
-import { StatementCancelled } from './statement_export';
+import type { Statement } from './statement_export';
 import {
   BRAND,
   COLUMNS,
@@ -23,6 +23,7 @@ import {
   PDF_COLORS,
   SIZES,
   footerText,
+  statementLayout,
   totalsBoxes,
   type StatementLayout,
   type StatementPage,
@@ -220,11 +221,12 @@ function frameGiver(sliceMs: number): () => Promise<void> {
   };
 }
 
+/** The statement's PDF; undefined when `cancelled` said so while the pages were drawn. */
 export async function drawStatementPdf(
   layout: StatementLayout,
   bytes: FontBytes,
   cancelled: () => boolean = () => false,
-): Promise<Uint8Array> {
+): Promise<Uint8Array | undefined> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   // The fonts are already cut down; embedding them whole keeps every glyph's text mapping.
@@ -363,7 +365,7 @@ export async function drawStatementPdf(
     for (const [i, cells] of p.rows.entries()) {
       row(cells, p.tableTop + (i + 1) * GEOMETRY.rowHeight, plain);
       await giveFrame();
-      if (cancelled()) throw new StatementCancelled();
+      if (cancelled()) return undefined;
     }
     const footer = footerText(p.number, count);
     type.draw(plain, footer, {
@@ -373,7 +375,7 @@ export async function drawStatementPdf(
       color: muted,
     });
     await giveFrame();
-    if (cancelled()) throw new StatementCancelled();
+    if (cancelled()) return undefined;
   }
 
   doc.setTitle(`${BRAND} statement ${layout.range}`);
@@ -382,12 +384,16 @@ export async function drawStatementPdf(
   return doc.save();
 }
 
-/** Loads the fonts and draws the statement. */
+/**
+ * Lays the statement out, loads its fonts and draws it; undefined when cancelled meanwhile. (It
+ * takes the statement rather than its layout so that the layout's code stays in this chunk.)
+ */
 export async function statementPdf(
-  layout: StatementLayout,
+  statement: Statement,
   cancelled: () => boolean,
-): Promise<Uint8Array> {
+): Promise<Uint8Array | undefined> {
+  const layout = statementLayout(statement);
   const fonts = await loadFonts(layout);
-  if (cancelled()) throw new StatementCancelled();
+  if (cancelled()) return undefined;
   return drawStatementPdf(layout, fonts, cancelled);
 }

@@ -8,7 +8,6 @@ import {
   type Statement,
   type StatementFormat,
 } from './statement_export';
-import { statementLayout } from './statement_layout';
 
 function download(name: string, type: string, content: BlobPart): void {
   const url = URL.createObjectURL(new Blob([content], { type }));
@@ -37,7 +36,7 @@ export async function saveStatement(
   }
   const { statementPdf } = await import('./statement_pdf.web');
   if (cancelled()) throw new StatementCancelled();
-  const bytes = await statementPdf(statementLayout(statement), cancelled);
-  if (cancelled()) throw new StatementCancelled();
+  const bytes = await statementPdf(statement, cancelled);
+  if (bytes === undefined || cancelled()) throw new StatementCancelled();
   download(name, MIME_TYPES.pdf, bytes as Uint8Array<ArrayBuffer>);
 }

@@ -2,11 +2,11 @@
 // export itself, page by page, with its progress, failure and cancel.
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { Button, ProgressBar } from 'react-native-paper';
 
 import { text } from '../../core/records';
 import { useSession } from '../../core/session';
-import { colors, componentStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
 import {
   MainButton,
   SegmentedChoice,
@@ -60,20 +60,6 @@ export async function exportStatement(source: StatementSource): Promise<void> {
   link.open = false;
   link.fetch?.cancel();
   if (saved === true) toast(READY_TEXT);
-}
-
-/** The app bar's action; `source` is read at the tap. */
-export function ExportStatementAction({ source }: { source: () => StatementSource }) {
-  return (
-    <Tooltip title={SHEET_TITLE}>
-      <IconButton
-        icon="download"
-        iconColor={componentStyles.topBar.tint}
-        accessibilityLabel={SHEET_TITLE}
-        onPress={() => void exportStatement(source())}
-      />
-    </Tooltip>
-  );
 }
 
 function StatementSheet({
@@ -193,13 +179,16 @@ function Action({
       <Text aria-live="polite" style={styles.progressLine}>
         {`Fetched ${phase.fetched} transactions…`}
       </Text>
-      <ProgressBar
-        testID="statement-progress"
-        progress={fraction ?? 0}
-        indeterminate={phase.kind === 'running' && fraction === undefined}
-        color={phase.kind === 'failed' ? colors.muted : colors.brandBlue}
-        style={styles.bar}
-      />
+      {/* On the web the bar fills its parent's height: it gets a box of its own. */}
+      <View style={styles.barBox}>
+        <ProgressBar
+          testID="statement-progress"
+          progress={fraction ?? 0}
+          indeterminate={phase.kind === 'running' && fraction === undefined}
+          color={phase.kind === 'failed' ? colors.muted : colors.brandBlue}
+          style={styles.bar}
+        />
+      </View>
       {phase.kind === 'failed' ? (
         <Text role="alert" style={styles.problem}>
           {phase.message}
@@ -225,7 +214,8 @@ const styles = StyleSheet.create({
   summary: { marginTop: 6, fontSize: 14, color: colors.muted },
   formats: { marginTop: 16, marginBottom: 20 },
   progressLine: { fontSize: 14, color: colors.ink },
-  bar: { marginTop: 10, height: 4, borderRadius: 2, backgroundColor: colors.paleBlue },
+  barBox: { marginTop: 10, height: 4 },
+  bar: { height: 4, borderRadius: 2, backgroundColor: colors.paleBlue },
   problem: { marginTop: 12, fontSize: 14, color: colors.errorRed },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });

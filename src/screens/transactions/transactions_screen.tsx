@@ -38,7 +38,7 @@ import {
 } from '../../widgets/common';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
-import { ExportStatementAction } from './statement_sheet';
+import { ExportStatementAction } from './statement_action';
 
 registerTranslation('en', en);
 
