@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import fontkit from '@pdf-lib/fontkit';
+
 import type { Rec } from '../../core/records';
 import type { Statement } from './statement_export';
 import { statementHtml } from './statement_html';
@@ -179,10 +181,13 @@ withPoppler('the statement as a PDF', () => {
       statement([
         txn(1, { customer_name: 'Venkataraghavan Subramanian Iyer' }),
         txn(2, { customer_name: 'राम' }),
+        txn(3, { customer_name: 'राहुल शर्मा' }),
       ]),
-      { devanagari: fontBytes('statement-devanagari.ttf') },
+      { devanagari: { bytes: fontBytes('statement-devanagari.ttf'), kit: fontkit } },
     );
     expect(pages[0]).toMatch(/Venkataraghavan Su\S*…/);
     expect(pages[0]).toContain('राम');
+    // Shaped text is read back as the characters it stands for.
+    expect(pages[0]).toContain('राहुल शर्मा');
   });
 });

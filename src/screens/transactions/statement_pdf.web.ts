@@ -1,20 +1,30 @@
 // The PDF statement on the web, drawn with pdf-lib. Loaded by import() only when a PDF export
 // starts, so the library and its fonts stay out of every screen's bundle.
-import fontkit from '@pdf-lib/fontkit';
 import { Asset } from 'expo-asset';
 import {
+  PDFArray,
+  PDFContentStream,
   PDFDocument,
   PDFHexString,
-  degrees,
-  drawText,
+  PDFName,
+  PDFOperator,
+  PDFOperatorNames,
+  beginText,
+  endText,
+  popGraphicsState,
+  pushGraphicsState,
   rgb,
+  setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
   type PDFFont,
-  type PDFName,
   type PDFPage,
   type RGB,
 } from 'pdf-lib';
 
 import type { Statement } from './statement_export';
+import { TrueTypeFont, trueTypeKit, type TrueTypeGlyph } from './statement_font.web';
 import {
   BRAND,
   COLUMNS,
@@ -34,7 +44,14 @@ const REGULAR = require('../../../assets/fonts/statement-sans.ttf');
 const BOLD = require('../../../assets/fonts/statement-sans-bold.ttf');
 const DEVANAGARI_FONT = require('../../../assets/fonts/statement-devanagari.ttf');
 
-export type FontBytes = { regular: ArrayBuffer; bold: ArrayBuffer; devanagari?: ArrayBuffer };
+/** fontkit, the font engine pdf-lib takes for shaping; fetched only for Devanagari. */
+type ShapingKit = { create: typeof import('@pdf-lib/fontkit').create };
+
+export type FontBytes = {
+  regular: ArrayBuffer;
+  bold: ArrayBuffer;
+  devanagari?: { bytes: ArrayBuffer; kit: ShapingKit };
+};
 
 /** The text runs that need the Devanagari face (the joiners go with them). */
 const DEVANAGARI_RUN = /([\u0900-\u097F\u1CD0-\u1CFF\uA8E0-\uA8FF\u200C\u200D]+)/;
@@ -46,14 +63,21 @@ async function assetBytes(module: number): Promise<ArrayBuffer> {
   return res.arrayBuffer();
 }
 
-/** The fonts a layout needs: the Devanagari face only when some text holds that script. */
+/** The fonts a layout needs: the Devanagari face, and fontkit to shape it, only when some text holds that script. */
 export async function loadFonts(layout: StatementLayout): Promise<FontBytes> {
   const texts = [layout.company, ...layout.pages.flatMap((p) => p.rows.flat())];
   const needsDevanagari = texts.some((t) => HAS_DEVANAGARI.test(t));
   const [regular, bold, devanagari] = await Promise.all([
     assetBytes(REGULAR),
     assetBytes(BOLD),
-    needsDevanagari ? assetBytes(DEVANAGARI_FONT) : Promise.resolve(undefined),
+    needsDevanagari
+      ? // The self-contained build: the module build shares its inflater with pdf-lib, which the
+        // web build would then load with the first screen.
+        Promise.all([
+          assetBytes(DEVANAGARI_FONT),
+          import('@pdf-lib/fontkit/dist/fontkit.umd.min.js'),
+        ]).then(([bytes, kit]) => ({ bytes, kit: { create: kit.create } }))
+      : undefined,
   ]);
   return { regular, bold, devanagari };
 }
@@ -66,22 +90,30 @@ function colour(hex: string): RGB {
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
 
-/** A font as embedded in the document, with its own copy for measuring and shaping. */
+/** What the typesetter needs of a font: a glyph per character, and for Devanagari its shaping. */
+type Glyphs = {
+  unitsPerEm: number;
+  glyphForCodePoint(codePoint: number): Pick<TrueTypeGlyph, 'id' | 'advanceWidth'>;
+};
+type Shaper = Glyphs & ReturnType<ShapingKit['create']>;
+
+/** A font as embedded in the document, with its own copy for measuring (and shaping). */
 type Font = {
   pdf: PDFFont;
-  glyphs: ReturnType<typeof fontkit.create>;
+  glyphs: Glyphs;
   /** Devanagari is laid out by the font's rules; Latin needs a glyph per character. */
-  shaped: boolean;
+  shaper: Shaper | undefined;
   codes: Map<string, { hex: string; width: number }>;
 };
 
 type Face = { main: Font; devanagari: Font | undefined };
 
-async function embed(doc: PDFDocument, bytes: ArrayBuffer, shaped: boolean): Promise<Font> {
+async function embed(doc: PDFDocument, bytes: ArrayBuffer, kit?: ShapingKit): Promise<Font> {
+  const shaper = kit?.create(new Uint8Array(bytes));
   return {
     pdf: await doc.embedFont(bytes, { subset: false }),
-    glyphs: fontkit.create(new Uint8Array(bytes)),
-    shaped,
+    glyphs: shaper ?? new TrueTypeFont(new Uint8Array(bytes)),
+    shaper,
     codes: new Map(),
   };
 }
@@ -96,6 +128,8 @@ const hexOf = (glyphId: number) => glyphId.toString(16).toUpperCase().padStart(4
 class Typesetter {
   private keys = new Map<Font, PDFName>();
   private page!: PDFPage;
+
+  constructor(private readonly doc: PDFDocument) {}
 
   startPage(page: PDFPage): void {
     this.page = page;
@@ -135,9 +169,9 @@ class Typesetter {
   /** Width in points. */
   private runWidth(font: Font, value: string, size: number): number {
     let width = 0;
-    if (font.shaped) {
-      for (const p of font.glyphs.layout(value).positions) width += p.xAdvance;
-      return (width * size) / font.glyphs.unitsPerEm;
+    if (font.shaper) {
+      for (const p of font.shaper.layout(value).positions) width += p.xAdvance;
+      return (width * size) / font.shaper.unitsPerEm;
     }
     for (const ch of value) width += this.code(font, ch).width;
     return width * size;
@@ -162,19 +196,40 @@ class Typesetter {
     return `${chars.slice(0, lo).join('').trimEnd()}…`;
   }
 
-  private show(font: Font, hex: string, x: number, y: number, size: number, color: RGB): void {
-    this.page.pushOperators(
-      ...drawText(PDFHexString.of(hex), {
-        x: round(x),
-        y: round(y),
-        size,
-        font: this.key(font),
-        color,
-        rotate: degrees(0),
-        xSkew: degrees(0),
-        ySkew: degrees(0),
-      }),
-    );
+  /**
+   * One text object: glyphs (hex codes) at their places, in one font, size and colour. Text of
+   * shaped glyphs (conjuncts, reordered vowel signs), which do not map back to the characters one
+   * by one, says what it stands for, so that it can be searched and copied.
+   */
+  private show(
+    font: Font,
+    glyphs: { hex: string; x: number; y: number }[],
+    size: number,
+    color: RGB,
+    actualText?: string,
+  ): void {
+    const ops: PDFOperator[] = [
+      pushGraphicsState(),
+      beginText(),
+      setFillingColor(color),
+      setFontAndSize(this.key(font), size),
+    ];
+    if (actualText !== undefined) {
+      const said = this.doc.context.obj({ ActualText: PDFHexString.fromText(actualText) });
+      ops.push(
+        // A property list written in place; pdf-lib's types allow only names and arrays here.
+        PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [
+          PDFName.of('Span'),
+          said as unknown as PDFName,
+        ]),
+      );
+    }
+    for (const g of glyphs) {
+      ops.push(setTextMatrix(1, 0, 0, 1, round(g.x), round(g.y)), showText(PDFHexString.of(g.hex)));
+    }
+    if (actualText !== undefined) ops.push(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
+    ops.push(endText(), popGraphicsState());
+    this.page.pushOperators(...ops);
   }
 
   draw(
@@ -186,28 +241,36 @@ class Typesetter {
     const y = PAGE.height - at.baseline;
     for (const run of this.runs(face, value)) {
       const { font, text } = run;
-      if (!font.shaped) {
+      if (!font.shaper) {
         let hex = '';
         for (const ch of text) hex += this.code(font, ch).hex;
-        this.show(font, hex, x, y, at.size, at.color);
+        this.show(font, [{ hex, x, y }], at.size, at.color);
         x += this.runWidth(font, text, at.size);
         continue;
       }
-      const scale = at.size / font.glyphs.unitsPerEm;
-      const laid = font.glyphs.layout(text);
-      laid.glyphs.forEach((glyph, i) => {
+      const scale = at.size / font.shaper.unitsPerEm;
+      const laid = font.shaper.layout(text);
+      const placed = laid.glyphs.map((glyph, i) => {
         const p = laid.positions[i];
-        this.show(
-          font,
-          hexOf(glyph.id),
-          x + p.xOffset * scale,
-          y + p.yOffset * scale,
-          at.size,
-          at.color,
-        );
+        const g = { hex: hexOf(glyph.id), x: x + p.xOffset * scale, y: y + p.yOffset * scale };
         x += p.xAdvance * scale;
+        return g;
       });
+      this.show(font, placed, at.size, at.color, text);
     }
+  }
+}
+
+/**
+ * Encodes a finished page's content now: saving would otherwise compress every page in one go,
+ * a long stall for a long statement. (The encoded form is kept until the file is written.)
+ */
+function encodeNow(doc: PDFDocument, page: PDFPage): void {
+  const contents = page.node.Contents();
+  const refs = contents instanceof PDFArray ? contents.asArray() : contents ? [contents] : [];
+  for (const ref of refs) {
+    const stream = doc.context.lookup(ref);
+    if (stream instanceof PDFContentStream) stream.getContentsSize();
   }
 }
 
@@ -228,12 +291,14 @@ export async function drawStatementPdf(
   cancelled: () => boolean = () => false,
 ): Promise<Uint8Array | undefined> {
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  // The fonts are already cut down; embedding them whole keeps every glyph's text mapping.
+  const kit = bytes.devanagari?.kit;
+  // pdf-lib asks its font engine only to read a font it embeds whole: Latin fonts need no more
+  // than a TrueType reader of our own.
+  doc.registerFontkit(kit ?? (trueTypeKit as unknown as ShapingKit));
   const [regular, bold, devanagari] = await Promise.all([
-    embed(doc, bytes.regular, false),
-    embed(doc, bytes.bold, false),
-    bytes.devanagari ? embed(doc, bytes.devanagari, true) : undefined,
+    embed(doc, bytes.regular),
+    embed(doc, bytes.bold),
+    bytes.devanagari ? embed(doc, bytes.devanagari.bytes, bytes.devanagari.kit) : undefined,
   ]);
   const plain: Face = { main: regular, devanagari };
   const strong: Face = { main: bold, devanagari };
@@ -242,7 +307,7 @@ export async function drawStatementPdf(
   const hairline = colour(PDF_COLORS.hairline);
 
   let page: PDFPage = doc.addPage([PAGE.width, PAGE.height]);
-  const type = new Typesetter();
+  const type = new Typesetter(doc);
   type.startPage(page);
   const giveFrame = frameGiver(12);
   const right = PAGE.width - PAGE.margin;
@@ -374,6 +439,7 @@ export async function drawStatementPdf(
       size: SIZES.footer,
       color: muted,
     });
+    encodeNow(doc, page);
     await giveFrame();
     if (cancelled()) return undefined;
   }
