@@ -226,6 +226,8 @@ test.describe('Statement export', () => {
       }
       expect(text).toContain('=HYPERLINK("http');
       expect(text).toContain('-₹50.00');
+      // Devanagari is drawn in its own face and read back as written.
+      expect(text).toContain('राहुल शर्मा');
     });
   });
 
