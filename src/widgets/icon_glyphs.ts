@@ -105,6 +105,7 @@ export const GLYPHS = {
   'pencil-outline': 986294,
   phone: 984050,
   plus: 984085,
+  post: 987144,
   pulse: 984112,
   qrcode: 984114,
   'qrcode-scan': 984115,
