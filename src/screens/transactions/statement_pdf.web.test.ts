@@ -15,6 +15,7 @@ import {
   rangeText,
   statementLayout,
 } from './statement_layout';
+import { TrueTypeFont } from './statement_font.web';
 import { drawStatementPdf, type FontBytes } from './statement_pdf.web';
 
 const FONTS = path.join(__dirname, '..', '..', '..', 'assets', 'fonts');
@@ -113,6 +114,33 @@ describe('the statement as HTML for the print service', () => {
     expect(pages[1]).not.toContain('₹1,25,001');
     expect(html).not.toContain('<img');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+});
+
+describe('the TrueType reader the Latin fonts are embedded with', () => {
+  it.each(['statement-sans.ttf', 'statement-sans-bold.ttf'])('reads %s as fontkit does', (name) => {
+    const bytes = new Uint8Array(fontBytes(name));
+    const ours = new TrueTypeFont(bytes);
+    const theirs = fontkit.create(bytes);
+    const metrics = (f: TrueTypeFont | typeof theirs) => ({
+      unitsPerEm: f.unitsPerEm,
+      ascent: f.ascent,
+      descent: f.descent,
+      capHeight: f.capHeight,
+      xHeight: f.xHeight,
+      italicAngle: f.italicAngle,
+      postscriptName: f.postscriptName,
+      bbox: [f.bbox.minX, f.bbox.minY, f.bbox.maxX, f.bbox.maxY],
+    });
+    expect(metrics(ours)).toEqual(metrics(theirs));
+    // fontkit also lists U+FFFF, the end of the map, which names no glyph.
+    const mapped = theirs.characterSet.filter((cp) => cp !== 0xffff);
+    expect([...ours.characterSet].sort((a, b) => a - b)).toEqual(mapped.sort((a, b) => a - b));
+    for (const cp of [...theirs.characterSet, 0x2603]) {
+      const a = ours.glyphForCodePoint(cp);
+      const b = theirs.glyphForCodePoint(cp);
+      expect([cp, a.id, a.advanceWidth]).toEqual([cp, b.id, b.advanceWidth]);
+    }
   });
 });
 

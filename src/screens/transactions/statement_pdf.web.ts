@@ -63,7 +63,7 @@ async function assetBytes(module: number): Promise<ArrayBuffer> {
   return res.arrayBuffer();
 }
 
-/** The fonts a layout needs: the Devanagari face, and fontkit to shape it, only when some text holds that script. */
+/** The fonts a layout needs; the Devanagari face, and fontkit to shape it, only for that script. */
 export async function loadFonts(layout: StatementLayout): Promise<FontBytes> {
   const texts = [layout.company, ...layout.pages.flatMap((p) => p.rows.flat())];
   const needsDevanagari = texts.some((t) => HAS_DEVANAGARI.test(t));
