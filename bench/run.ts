@@ -349,6 +349,94 @@ async function scrollTrace(context: BrowserContext, page: Page): Promise<number>
   return Math.max(0, ...m.frames, ...m.longFrames);
 }
 
+// ---------------------------------------------------------------- statement export
+
+type ExportSample = {
+  rows: number;
+  pages: number;
+  ms: number;
+  /** From the tap to the last page asked for. */
+  fetchMs: number;
+  longestFrame: number;
+};
+
+/**
+ * Exports `count` of today's transactions (count / 20 pages from the service) as the PDF
+ * statement from History's sheet: the time from the Export tap to the download, and the longest
+ * frame meanwhile.
+ */
+async function exportSample(
+  browser: Browser,
+  app: RunningServer,
+  count: number,
+): Promise<ExportSample | NA> {
+  await app.store.reset();
+  seedTransactions(app.store, count);
+  const { context, page, net } = await signedInPage(browser, app);
+  try {
+    const na = await openHistory(page, net);
+    if (na) return na;
+    const action = page.getByRole('button', { name: 'Export statement' });
+    if ((await action.count()) === 0) return { na: 'no export action' };
+    await action.click();
+    const sheet = page.getByRole('dialog', { name: 'Export statement' });
+    await sheet.getByRole('radio', { name: 'PDF' }).click();
+    const before = net.calls.length;
+    await page.evaluate('window.__bench.frames = []; window.__bench.longFrames = []');
+    await page.evaluate('window.__bench.recording = true');
+    const saved = page.waitForEvent('download', { timeout: 120_000 });
+    const started = Date.now();
+    await sheet.getByRole('button', { name: 'Export', exact: true }).click();
+    const download = await saved;
+    const ms = Date.now() - started;
+    await page.evaluate('window.__bench.recording = false');
+    const pdf = readFileSync(await download.path()).toString('latin1');
+    const m = (await page.evaluate('window.__bench')) as { frames: number[]; longFrames: number[] };
+    const pages = net.calls.slice(before).filter((c) => c.name === 'transactions');
+    return {
+      rows: count,
+      pages: pages.length,
+      ms: pdf.startsWith('%PDF-') ? ms : Number.NaN,
+      fetchMs: (pages.at(-1)?.at ?? started) - started,
+      longestFrame: Math.max(0, ...m.frames, ...m.longFrames),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function exportRows(rows: Row[], sample: ExportSample | NA): void {
+  if (isNA(sample)) {
+    rows.push({
+      figure: 'statement export, 5,000 rows as PDF',
+      value: `n/a (${sample.na})`,
+      reference: '',
+      ratio: '',
+      budget: '',
+      result: 'n/a',
+    });
+    return;
+  }
+  rows.push(
+    {
+      figure: `statement export, ${sample.rows.toLocaleString('en-US')} rows (${sample.pages} pages) as PDF`,
+      value: ms(sample.ms),
+      reference: `${ms((sample.ms * 1000) / sample.rows)} per 1,000 rows; the last page asked at ${ms(sample.fetchMs)}`,
+      ratio: '—',
+      budget: '< 15 s',
+      result: verdict(sample.ms < 15_000),
+    },
+    {
+      figure: 'statement export: longest frame meanwhile',
+      value: ms(sample.longestFrame),
+      reference: '—',
+      ratio: '—',
+      budget: '≤ 50 ms, or the longest reported',
+      result: sample.longestFrame <= 50 ? 'pass' : 'reported',
+    },
+  );
+}
+
 // ---------------------------------------------------------------- requests per action
 
 type Counts = Record<string, number>;
@@ -576,7 +664,9 @@ async function main() {
   // --only loads,lists,actions,decode measures just those groups (default: all).
   const onlyAt = args.indexOf('--only');
   const groups = new Set(
-    onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : ['loads', 'lists', 'actions', 'decode'],
+    onlyAt >= 0
+      ? (args[onlyAt + 1] ?? '').split(',')
+      : ['loads', 'lists', 'actions', 'decode', 'export'],
   );
 
   const app = await startServer({ port: 0, testMode: true, log: () => {} });
@@ -592,6 +682,7 @@ async function main() {
   const blankRuns: BlankSample[] = [];
   let lists: [ListSample | NA, ListSample | NA] | undefined;
   let actions: ActionResult[] = [];
+  let statement: ExportSample | NA | undefined;
   try {
     if (groups.has('loads')) {
       // One unrecorded load of each first: the server compresses each file once, on first use.
@@ -610,6 +701,7 @@ async function main() {
       ];
     }
     if (groups.has('actions')) actions = await requestActions(browser, app);
+    if (groups.has('export')) statement = await exportSample(browser, app, 5000);
   } finally {
     await browser.close().catch(() => {});
     await app.close();
@@ -631,6 +723,7 @@ async function main() {
       result: verdict(decodeRatio <= 1.3),
     });
   }
+  if (statement) exportRows(rows, statement);
   for (const act of actions) {
     rows.push({
       figure: `requests: ${act.action}`,

@@ -36,6 +36,7 @@ import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { ExportStatementAction } from './statement_action';
 
 export const PER_PAGE = 20;
 const SEARCH_DEBOUNCE_MS = 500;
@@ -359,22 +360,35 @@ export function TransactionsScreen() {
     loadMore();
   };
 
+  // The statement asks the tab's own request, for what the tab shows at the tap.
+  const statementSource = () => {
+    const q = queryNow.current;
+    return {
+      label: rangeLabel(q.range, new Date()),
+      fields: (page: number) => transactionFields(q, page),
+      totals: summaryBoxes,
+    };
+  };
+
   const label = rangeLabel(query.range, new Date());
   return (
     <View style={styles.root}>
       <TopBar
         title="Transactions"
         actions={
-          <Button
-            testID="range-button"
-            mode="text"
-            textColor={colors.white}
-            icon={({ color }) => <Icon name="calendar" size={20} color={color} />}
-            onPress={() => void pickRange()}
-            accessibilityLabel={`${PICKER_TITLE}, ${label}`}
-          >
-            {label}
-          </Button>
+          <>
+            <ExportStatementAction source={statementSource} />
+            <Button
+              testID="range-button"
+              mode="text"
+              textColor={colors.white}
+              icon={({ color }) => <Icon name="calendar" size={20} color={color} />}
+              onPress={() => void pickRange()}
+              accessibilityLabel={`${PICKER_TITLE}, ${label}`}
+            >
+              {label}
+            </Button>
+          </>
         }
       />
       <SearchBand value={query.search} onChange={typed} onSubmit={reload} onClear={cleared} />
