@@ -5,6 +5,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
@@ -16,6 +17,7 @@ import { installBackKey } from './core/back_key';
 import { stopEarlyCapture } from './core/early_input';
 import { whenIdle } from './core/idle';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
+import { queryClient } from './core/query';
 import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
 import { prepareScreens, ROUTES, statusBarToneOf } from './routes';
@@ -67,7 +69,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
   }, [session]);
   useEffect(() => installBackKey(), []);
 
-  return (
+  const app = (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SessionContext.Provider value={session}>
@@ -111,6 +113,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
       </PaperProvider>
     </SafeAreaProvider>
   );
+  return <QueryClientProvider client={queryClient}>{app}</QueryClientProvider>;
 }
 
 export function main(): void {

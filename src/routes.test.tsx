@@ -15,7 +15,7 @@ describe('the system bar', () => {
     await renderApp(new Session());
     expect(styled).toHaveBeenLastCalledWith('light');
     act(() => {
-      void pushAndAwait('Otp', { challenge: 'c', sentTo: {} });
+      void pushAndAwait('Otp', { challenge: 'c', sentTo: { mobile: '', email: '' } });
     });
     expect(styled).toHaveBeenLastCalledWith('dark');
     await act(async () => navigationRef.goBack());

@@ -1,10 +1,40 @@
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
+import { dashboardQuery, readDashboard } from '../api/home';
 import { RehearsalContext } from '../core/rehearsal';
+import type { Rec } from '../core/records';
 import { Session, SessionContext } from '../core/session';
-import { DASHBOARD_SAMPLE } from './dashboard_screen';
 import { HomeShell } from './home_shell';
+
+const sampleTxn = (status: string, amount: number): Rec => ({
+  status,
+  amount,
+  txn_date: '2026-01-15 10:30:00',
+  order_id: 'ORD1001',
+  merchant_name: 'Merchant',
+  customer_name: 'Customer',
+});
+
+/** The dashboard answer a rehearsal draws: one of each kind of row and figure. */
+const DASHBOARD_SAMPLE: Rec = {
+  today: {
+    success: { total: 8, amount: 26299.13 },
+    pending: { total: 2, amount: 7012.75 },
+    failed: { total: 1, amount: 499 },
+  },
+  user: {
+    plan: {
+      name: 'Plan',
+      total_limit: 100,
+      used: 10,
+      is_expire: 'No',
+      expire_date: '2026-02-15 23:59:59',
+    },
+  },
+  recent: [sampleTxn('Success', 1250.5), sampleTxn('Pending', 320), sampleTxn('Failed', 99)],
+};
 
 // The web's `inert`, which React Native Web passes on: keyboard focus does not reach in either.
 const INERT = { inert: true } as ViewProps;
@@ -18,8 +48,14 @@ const FRAMES = 3;
  * last frame.
  */
 export function SignInRehearsal({ onDone }: { onDone: () => void }) {
-  const session = useMemo(() => Session.showing(DASHBOARD_SAMPLE.user), []);
-  const samples = useMemo(() => ({ dashboard: DASHBOARD_SAMPLE.answer }), []);
+  const session = useMemo(() => Session.showing({ name: 'Merchant' }), []);
+  const samples = useMemo(() => ({}), []);
+  // Asks the service nothing and leaves nothing in the app's cache.
+  const inert = useMemo(() => {
+    const client = new QueryClient({ defaultOptions: { queries: { enabled: false } } });
+    client.setQueryData(dashboardQuery.queryKey, readDashboard(DASHBOARD_SAMPLE));
+    return client;
+  }, []);
   useEffect(() => {
     let frame = 0;
     let left = FRAMES;
@@ -42,9 +78,11 @@ export function SignInRehearsal({ onDone }: { onDone: () => void }) {
       importantForAccessibility="no-hide-descendants"
     >
       <RehearsalContext.Provider value={samples}>
-        <SessionContext.Provider value={session}>
-          <HomeShell />
-        </SessionContext.Provider>
+        <QueryClientProvider client={inert}>
+          <SessionContext.Provider value={session}>
+            <HomeShell />
+          </SessionContext.Provider>
+        </QueryClientProvider>
       </RehearsalContext.Provider>
     </View>
   );

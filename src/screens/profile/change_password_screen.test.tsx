@@ -6,6 +6,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { passwordErrors } from './change_password_screen';
+import { readUser } from '../../api/account';
 
 const LABELS = ['Current password', 'New password', 'Confirm new password'] as const;
 
@@ -138,7 +139,7 @@ describe('ChangePasswordScreen', () => {
     ]);
     expect(screen.getByText('Password changed. Other devices have been signed out.')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('AuthGate');
-    expect(session.user).toEqual({ name: 'Asha' });
+    expect(session.user).toEqual(readUser({ name: 'Asha' }));
     expect(fake.requests.map((r) => r.endpoint)).toEqual(['dashboard', 'change_password']);
   });
 
