@@ -47,7 +47,9 @@ export function LoginScreen() {
   // redraw on its changes (the sign-in itself would redraw it as it fades out).
   const session = useContext(SessionContext);
   if (!session) throw new Error('LoginScreen outside the session scope');
-  const signIn = useMutation({ mutationFn: logIn });
+  // The mutation takes the request already sent: it starts one await later than its caller, and
+  // the request leaves before the keyboard goes (on the web, before the field redraws on blur).
+  const signIn = useMutation({ mutationFn: (sent: ReturnType<typeof logIn>) => sent });
   const insets = useSafeAreaInsets();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
@@ -70,7 +72,7 @@ export function LoginScreen() {
 
     submitting.current = true;
     // The request leaves first: the keyboard and the busy button are drawn while it is out.
-    const asked = signIn.mutateAsync({ username: mobile.trim(), password });
+    const asked = signIn.mutateAsync(logIn({ username: mobile.trim(), password }));
     session.expectSignIn();
     Keyboard.dismiss();
     setBusy(true);
