@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 
-import { readMerchant } from './api/merchants';
 import { GENERIC_ERROR } from './core/api';
 import { navigationRef, pushAndAwait } from './core/navigation';
 import { Session } from './core/session';
@@ -17,7 +16,7 @@ describe('the system bar', () => {
     await renderApp(new Session());
     expect(styled).toHaveBeenLastCalledWith('light');
     act(() => {
-      void pushAndAwait('Otp', { challenge: 'c', sentTo: { mobile: '', email: '' } });
+      void pushAndAwait('Otp', { challenge: 'c', sentTo: {} });
     });
     expect(styled).toHaveBeenLastCalledWith('dark');
     await act(async () => navigationRef.goBack());
@@ -61,7 +60,7 @@ describe('a screen that fails to draw', () => {
     await renderApp(signedInSession({ name: 'Asha' }));
     mockPainterFails = true;
     await act(async () => {
-      void pushAndAwait('MerchantDetail', { merchant: readMerchant(SHOP) });
+      void pushAndAwait('MerchantDetail', { merchant: SHOP });
     });
     expect(screen.getByText(GENERIC_ERROR)).toBeOnTheScreen();
     expect(screen.queryByTestId('qr-code')).toBeNull();

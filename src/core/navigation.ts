@@ -11,10 +11,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { SentTo } from '../api/auth';
-import type { Merchant, ProviderType } from '../api/merchants';
-import type { Plan, PlanOrder } from '../api/plans';
-import type { Txn } from '../api/transactions';
+import type { Rec } from './records';
 
 /** Every pushed screen may carry the key under which its opener awaits it. */
 type Awaited = { resultKey?: string };
@@ -32,15 +29,15 @@ export type ShellTabName = keyof ShellTabParamList;
 export type RootStackParamList = {
   /** The bottom of the stack; while signed in it holds the home shell's tabs. */
   AuthGate: NavigatorScreenParams<ShellTabParamList> | undefined;
-  Otp: { challenge: string; sentTo: SentTo } & Awaited;
+  Otp: { challenge: string; sentTo: Rec } & Awaited;
   /** Opened with the provider types it may offer, or without them to load them itself. */
-  MerchantAdd: ({ types?: ProviderType[] } & Awaited) | undefined;
-  MerchantConnect: { merchant: Merchant } & Awaited;
-  MerchantDetail: { merchant: Merchant } & Awaited;
+  MerchantAdd: ({ types?: Rec[] } & Awaited) | undefined;
+  MerchantConnect: { merchant: Rec } & Awaited;
+  MerchantDetail: { merchant: Rec } & Awaited;
   Plans: Awaited | undefined;
-  PlanCheckout: { order: PlanOrder; plan: Plan } & Awaited;
+  PlanCheckout: { order: Rec; plan: Rec } & Awaited;
   Purchases: Awaited | undefined;
-  TransactionDetail: { txn: Txn } & Awaited;
+  TransactionDetail: { txn: Rec } & Awaited;
   EditProfile: Awaited | undefined;
   ChangePassword: Awaited | undefined;
 };

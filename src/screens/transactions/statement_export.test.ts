@@ -14,8 +14,7 @@ import {
   summaryLine,
   type StatementSource,
 } from './statement_export';
-import { readTotals } from '../../api/transactions';
-import { summaryBoxes, transactionFields, type Query } from './transactions_model';
+import { summaryBoxes, transactionFields, type Query } from './transactions_screen';
 
 const SUMMARY: Rec = {
   success: { total: 30, amount: '125000.75' },
@@ -59,7 +58,7 @@ const QUERY: Query = {
 const source = (query: Query = QUERY, label = '05 May – 11 May'): StatementSource => ({
   label,
   fields: (p) => transactionFields(query, p),
-  totals: (summary: Rec) => summaryBoxes(readTotals(summary)),
+  totals: summaryBoxes,
 });
 
 /** An answer held back until `release` is called. */
