@@ -175,11 +175,50 @@ async function expectSummaryOf(page: Page, data: TxnPage): Promise<void> {
   }
 }
 
-/** Scrolls the list to its end, where the next page is asked for. */
+/**
+ * Until the list has drawn what it holds: it draws its rows in batches (50 ms after a change,
+ * once the browser is idle), and two frames lay them out.
+ */
+const listDrawn = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(
+          () =>
+            requestIdleCallback(() =>
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+            ),
+          60,
+        ),
+      ),
+  );
+
+/**
+ * Scrolls the list to the end of its loaded rows, where the next page is asked for: the list
+ * draws its rows a batch at a time, so its end moves on until the last loaded row is drawn.
+ * Stops once a page is asked for, or once the end has stayed put for three batches.
+ */
 async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
+  let asked = false;
+  const seen = (req: { url(): string }) => {
+    if (isCall('transactions')(req)) asked = true;
+  };
+  page.on('request', seen);
+  try {
+    let height = -1;
+    let still = 0;
+    for (let i = 0; i < 100 && !asked && still < 3; i++) {
+      const now = await list(page).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return el.scrollHeight;
+      });
+      still = now === height ? still + 1 : 0;
+      height = now;
+      await listDrawn(page);
+    }
+  } finally {
+    page.off('request', seen);
+  }
 }
 
 /** Scrolls down a step at a time until the list draws the row, then brings it into view. */
@@ -586,6 +625,116 @@ test.describe('History', () => {
       expect(record()).toEqual(afterOne);
       expect(afterOne).toMatchObject({ status: 'Failed', remark: 'Not received' });
       expect(service.store.callbacks.filter((c) => c.txnId === other.txn_id)).toHaveLength(1);
+    });
+  });
+});
+
+/** What the page showed at the moment it sent a call for a later page. */
+type PageAsk = {
+  page: string;
+  /** The last row drawn, as one line of text, and how far its bottom lay below the list's. */
+  lastRow: string;
+  belowView: number;
+};
+
+/**
+ * Notes, as each call for a later page leaves, the last row the list has drawn and how far below
+ * the bottom of the list's view it ends: where the merchant was when the page was asked for.
+ */
+async function watchPageAsks(page: Page): Promise<() => Promise<PageAsk[]>> {
+  await page.evaluate(() => {
+    const asks: unknown[] = [];
+    (window as unknown as { __pageAsks: unknown[] }).__pageAsks = asks;
+    const proto = XMLHttpRequest.prototype;
+    const open = proto.open;
+    const send = proto.send;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    proto.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, String(args[1]));
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof proto.open;
+    proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      const pageNo = /(?:^|&)page=(\d+)/.exec(String(body ?? ''))?.[1];
+      if (urls.get(this)?.includes('/transactions.php') && pageNo && pageNo !== '1') {
+        const scroller = document.querySelector('[data-testid="transactions-list"]')!;
+        const rowEls = [...scroller.querySelectorAll('[role="button"]')].filter((el) =>
+          /₹[\s\S]*(Success|Pending|Failed)$/.test((el as HTMLElement).innerText.trim()),
+        );
+        const last = rowEls.reduce<Element | undefined>(
+          (a, b) =>
+            !a || b.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? b : a,
+          undefined,
+        );
+        asks.push({
+          page: pageNo,
+          lastRow: last ? (last as HTMLElement).innerText : '',
+          belowView: last
+            ? last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom
+            : NaN,
+        });
+      }
+      return send.call(this, body);
+    };
+  });
+  return async () =>
+    (await page.evaluate(() => (window as unknown as { __pageAsks: PageAsk[] }).__pageAsks)).map(
+      (ask) => ({
+        ...ask,
+        lastRow: ask.lastRow
+          .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]/gu, '')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      }),
+    );
+}
+
+test.describe('paging by scrolling', () => {
+  test('asks for the next page only once the end of the loaded rows is within 300 px', async ({
+    signedIn,
+    api,
+    network,
+  }) => {
+    // A wheel turn at a time, each waiting for the list to draw.
+    test.setTimeout(150_000);
+    const { page, token } = await signedIn(ASHA);
+    const month = (n: number) => listFields(daysBack(29), daysBack(0), { page: n });
+    const served = async (n: number) =>
+      (await api<TxnPage>('transactions', Object.fromEntries(month(n)), token)).data;
+    await openHistory(page);
+    await listCall(page, () => page.getByRole('button', { name: '30 days', exact: true }).click());
+    const first = await served(1);
+    await expectRowsOf(page, first.items);
+    const asks = await watchPageAsks(page);
+
+    await test.step('the mouse wheel turns down the list, a notch at a time, to page 3', async () => {
+      const box = (await list(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const third = page.waitForResponse(
+        (res) =>
+          isCall('transactions')(res) &&
+          /(?:^|&)page=3(?:&|$)/.test(res.request().postData() ?? ''),
+      );
+      let asked3 = false;
+      void third.then(() => (asked3 = true));
+      for (let i = 0; i < 400 && !asked3; i++) {
+        await page.mouse.wheel(0, 120);
+        await listDrawn(page);
+      }
+      await third;
+    });
+
+    await test.step('each page was asked with the last loaded row drawn and within 300 px', async () => {
+      const pages = [first, await served(2)];
+      const seen = await asks();
+      expect(seen.map((a) => a.page)).toEqual(['2', '3']);
+      for (const [n, ask] of seen.entries()) {
+        const lastLoaded = pages[n].items.at(-1)!;
+        expect(ask.lastRow, `the last row drawn when page ${ask.page} was asked`).toBe(
+          rowText(lastLoaded),
+        );
+        expect(ask.belowView, 'its distance below the view').toBeLessThan(300);
+      }
+      expect((await sentFields(network, 'transactions')).slice(-2)).toEqual([month(2), month(3)]);
     });
   });
 });

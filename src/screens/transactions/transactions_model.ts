@@ -178,9 +178,11 @@ export function useHistory() {
   const [keystrokes, setKeystrokes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlatList<Entry>>(null);
-  // Where the list last reported itself, and which rows have been drawn.
+  // Where the list last reported itself; which rows are drawn, and whether the platform has told
+  // any row's layout since the last reload (the list's end is otherwise all there is to go by).
   const lastOffset = useRef<number | undefined>(undefined);
   const drawn = useRef(new Set<string>());
+  const laidOut = useRef(false);
 
   const pages = useInfiniteQuery(transactionPages(filterOf(applied)));
   const entries = useMemo(() => entriesOf(pages.data?.pages ?? []), [pages.data]);
@@ -195,6 +197,7 @@ export function useHistory() {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     lastOffset.current = 0;
     drawn.current = new Set();
+    laidOut.current = false;
     // The same filter again is asked afresh; another one is asked once it is shown.
     return queryClient.resetQueries(filters);
   }, []);
@@ -221,14 +224,16 @@ export function useHistory() {
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const last = entries.at(-1);
-    const lastDrawn = drawn.current.size === 0 || !last ? undefined : drawn.current.has(last.key);
+    const lastDrawn = !laidOut.current || !last ? undefined : drawn.current.has(last.key);
     const near = nearEnd(e.nativeEvent, lastOffset.current, lastDrawn);
     lastOffset.current = e.nativeEvent.contentOffset.y;
     if (near) loadMore();
   };
 
-  const rowDrawn = useCallback((key: string) => {
+  /** A row was put on screen (`laid` once it has its layout). */
+  const rowDrawn = useCallback((key: string, laid: boolean) => {
     drawn.current.add(key);
+    if (laid) laidOut.current = true;
   }, []);
 
   // A transaction's status changed on its detail screen: the filter shown is asked again.

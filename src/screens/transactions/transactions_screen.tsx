@@ -309,11 +309,18 @@ const TxnCard = memo(function TxnCard({
 }: {
   entry: Entry;
   onOpen: (txn: Txn) => void;
-  onDrawn: (key: string) => void;
+  onDrawn: (key: string, laidOut: boolean) => void;
 }) {
-  // Laid out means drawn: paging waits until the last loaded row is.
+  // Paging waits until the last loaded row is on screen: told as it is put there, when the list's
+  // own end already holds it, and again once laid out.
+  const put = useCallback(
+    (row: View | null) => {
+      if (row) onDrawn(entry.key, false);
+    },
+    [entry, onDrawn],
+  );
   return (
-    <View testID={`txn-row-${entry.key}`} onLayout={() => onDrawn(entry.key)}>
+    <View ref={put} testID={`txn-row-${entry.key}`} onLayout={() => onDrawn(entry.key, true)}>
       <SectionCard padding={0}>
         <TxnTile txn={entry.txn} onPress={() => onOpen(entry.txn)} />
       </SectionCard>
