@@ -176,27 +176,23 @@ async function expectSummaryOf(page: Page, data: TxnPage): Promise<void> {
 }
 
 /**
- * Until the list has drawn what it holds: it draws its rows in batches (50 ms after a change,
- * once the browser is idle), and two frames lay them out.
+ * Until the list has drawn what a scroll asked of it: a scroll near the end of its drawn rows
+ * draws the next batch at once, and two frames lay it out. (Its other batches wait for the
+ * browser to be idle, which a busy machine may not be for long.)
  */
 const listDrawn = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<void>((resolve) =>
-        setTimeout(
-          () =>
-            requestIdleCallback(() =>
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-            ),
-          60,
-        ),
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 60),
       ),
   );
 
 /**
  * Scrolls the list to the end of its loaded rows, where the next page is asked for: the list
  * draws its rows a batch at a time, so its end moves on until the last loaded row is drawn.
- * Stops once a page is asked for, or once the end has stayed put for three batches.
+ * Each step comes back from a little above the end, as a merchant scrolling on would. Stops
+ * once a page is asked for, or once the end has stayed put for three batches.
  */
 async function scrollToEnd(page: Page): Promise<void> {
   let asked = false;
@@ -208,6 +204,10 @@ async function scrollToEnd(page: Page): Promise<void> {
     let height = -1;
     let still = 0;
     for (let i = 0; i < 100 && !asked && still < 3; i++) {
+      await list(page).evaluate((el) => {
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 20);
+        return new Promise((resolve) => requestAnimationFrame(resolve));
+      });
       const now = await list(page).evaluate((el) => {
         el.scrollTop = el.scrollHeight;
         return el.scrollHeight;
@@ -695,7 +695,7 @@ test.describe('paging by scrolling', () => {
     network,
   }) => {
     // A wheel turn at a time, each waiting for the list to draw.
-    test.setTimeout(150_000);
+    test.setTimeout(60_000);
     const { page, token } = await signedIn(ASHA);
     const month = (n: number) => listFields(daysBack(29), daysBack(0), { page: n });
     const served = async (n: number) =>
