@@ -49,7 +49,9 @@ export function LoginScreen() {
   // redraw on its changes (the sign-in itself would redraw it as it fades out).
   const session = useContext(SessionContext);
   if (!session) throw new Error('LoginScreen outside the session scope');
-  const signIn = useMutation({ mutationFn: logIn });
+  // Handed the request already on its way: the keyboard and the busy button are drawn while it
+  // is out rather than before it leaves.
+  const signIn = useMutation({ mutationFn: (asked: ReturnType<typeof logIn>) => asked });
   const insets = useSafeAreaInsets();
   // The web page may have drawn this screen before the app ran: what was typed there is the
   // fields' first text, the app's own from its first frame.
@@ -79,7 +81,7 @@ export function LoginScreen() {
 
     submitting.current = true;
     // The request leaves first: the keyboard and the busy button are drawn while it is out.
-    const asked = signIn.mutateAsync({ username: mobile.trim(), password });
+    const asked = signIn.mutateAsync(logIn({ username: mobile.trim(), password }));
     session.expectSignIn();
     Keyboard.dismiss();
     setBusy(true);
