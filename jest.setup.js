@@ -13,9 +13,10 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // change the test did not wait for, and React's other errors are faults. Two libraries update
 // their own views from real timers, outside act(): Animated's running animations and the
 // virtualized lists' batches of rows. That is how they run, not a fault of the test, so those
-// warnings alone are let through (and kept out of the output).
+// warnings alone are let through (and kept out of the output). CrossFade is the same case: it
+// drops the screen it faded out when Animated reports the fade finished, on the animation's timer.
 const LIBRARY_TIMERS =
-  /An update to (Animated\(\w+\)|VirtualizedList) inside a test was not wrapped in act/;
+  /An update to (Animated\(\w+\)|VirtualizedList|CrossFade) inside a test was not wrapped in act/;
 const consoleError = console.error;
 let written = [];
 console.error = (...args) => {
