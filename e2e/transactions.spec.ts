@@ -178,21 +178,50 @@ async function expectSummaryOf(page: Page, data: TxnPage): Promise<void> {
 }
 
 /**
- * Scrolls the list to its end, where the next page is asked for, and returns once the list has
- * handled the scroll (this listener comes after the list's own).
+ * Until the list has drawn what it holds: its own batch of rows (it waits 50 ms, then for the
+ * browser to be idle, a second at most), then two frames to lay them out.
+ */
+const listDrawn = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(
+          () =>
+            requestIdleCallback(
+              () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+              { timeout: 1000 },
+            ),
+          60,
+        ),
+      ),
+  );
+
+/**
+ * Scrolls the list to the end of its loaded rows, where the next page is asked for: the list
+ * draws its rows a batch at a time, so its end moves on until the last loaded row is drawn.
+ * Stops once a page is asked for, or once the end has stayed put for three batches.
  */
 async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        if (el.scrollTop >= el.scrollHeight - el.clientHeight) {
-          resolve();
-          return;
-        }
-        el.addEventListener('scroll', () => resolve(), { once: true });
+  let asked = false;
+  const seen = (req: { url(): string }) => {
+    if (isCall('transactions')(req)) asked = true;
+  };
+  page.on('request', seen);
+  try {
+    let height = -1;
+    let still = 0;
+    for (let i = 0; i < 100 && !asked && still < 3; i++) {
+      const now = await list(page).evaluate((el) => {
         el.scrollTop = el.scrollHeight;
-      }),
-  );
+        return el.scrollHeight;
+      });
+      still = now === height ? still + 1 : 0;
+      height = now;
+      await listDrawn(page);
+    }
+  } finally {
+    page.off('request', seen);
+  }
 }
 
 /** Scrolls down a step at a time until the list draws the row, then brings it into view. */

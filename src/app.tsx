@@ -4,6 +4,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
@@ -13,6 +14,7 @@ import {
 
 import { installBackKey } from './core/back_key';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
+import { queryClient } from './core/query';
 import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
 import { ROUTES, screenLayout, statusBarToneOf } from './routes';
@@ -65,53 +67,55 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
   useEffect(() => installBackKey(), []);
 
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <SessionContext.Provider value={session}>
-          <PaymentAlertsHost session={session} />
-          <OverlayHost>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navTheme}
-              onStateChange={settleClosedRoutes}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                screenLayout={screenLayout}
-                screenOptions={{
-                  headerStyle: {
-                    backgroundColor: componentStyles.topBar.backgroundColor,
-                    ...GROWING_BAR,
-                  },
-                  headerTintColor: componentStyles.topBar.tint,
-                  headerTitleStyle: componentStyles.topBar.titleStyle,
-                  headerTitleAlign: 'left',
-                  headerTitle: StackTitle,
-                  headerShadowVisible: false,
-                  // Read out as "Go back" rather than after the route beneath.
-                  headerBackTitle: 'Back',
-                  headerBackButtonDisplayMode: 'minimal',
-                  contentStyle: { backgroundColor: colors.background },
-                }}
-                // The system bar's icons follow the screen in front.
-                screenListeners={({ route }) => ({
-                  focus: () => setStatusBarStyle(statusBarToneOf(route.name)),
-                })}
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          <SessionContext.Provider value={session}>
+            <PaymentAlertsHost session={session} />
+            <OverlayHost>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navTheme}
+                onStateChange={settleClosedRoutes}
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                {ROUTE_NAMES.map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    // The table pairs each name with its own screen; the map loses that pairing.
-                    getComponent={ROUTES[name].screen as () => ComponentType<object>}
-                    options={ROUTES[name].options}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </OverlayHost>
-        </SessionContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+                <Stack.Navigator
+                  screenLayout={screenLayout}
+                  screenOptions={{
+                    headerStyle: {
+                      backgroundColor: componentStyles.topBar.backgroundColor,
+                      ...GROWING_BAR,
+                    },
+                    headerTintColor: componentStyles.topBar.tint,
+                    headerTitleStyle: componentStyles.topBar.titleStyle,
+                    headerTitleAlign: 'left',
+                    headerTitle: StackTitle,
+                    headerShadowVisible: false,
+                    // Read out as "Go back" rather than after the route beneath.
+                    headerBackTitle: 'Back',
+                    headerBackButtonDisplayMode: 'minimal',
+                    contentStyle: { backgroundColor: colors.background },
+                  }}
+                  // The system bar's icons follow the screen in front.
+                  screenListeners={({ route }) => ({
+                    focus: () => setStatusBarStyle(statusBarToneOf(route.name)),
+                  })}
+                >
+                  {ROUTE_NAMES.map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      // The table pairs each name with its own screen; the map loses that pairing.
+                      getComponent={ROUTES[name].screen as () => ComponentType<object>}
+                      options={ROUTES[name].options}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </OverlayHost>
+          </SessionContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }

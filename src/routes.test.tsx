@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 
+import { readMerchant } from './api/merchants';
 import { GENERIC_ERROR } from './core/api';
 import { navigationRef, pushAndAwait } from './core/navigation';
 import { Session } from './core/session';
@@ -16,7 +17,7 @@ describe('the system bar', () => {
     await renderApp(new Session());
     expect(styled).toHaveBeenLastCalledWith('light');
     act(() => {
-      void pushAndAwait('Otp', { challenge: 'c', sentTo: {} });
+      void pushAndAwait('Otp', { challenge: 'c', sentTo: { mobile: '', email: '' } });
     });
     expect(styled).toHaveBeenLastCalledWith('dark');
     await act(async () => navigationRef.goBack());
@@ -60,7 +61,7 @@ describe('a screen that fails to draw', () => {
     await renderApp(signedInSession({ name: 'Asha' }));
     mockPainterFails = true;
     await act(async () => {
-      void pushAndAwait('MerchantDetail', { merchant: SHOP });
+      void pushAndAwait('MerchantDetail', { merchant: readMerchant(SHOP) });
     });
     expect(screen.getByText(GENERIC_ERROR)).toBeOnTheScreen();
     expect(screen.queryByTestId('qr-code')).toBeNull();

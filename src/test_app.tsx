@@ -6,6 +6,7 @@ import { QuveraApp } from './app';
 import { Api } from './core/api';
 import { Session } from './core/session';
 import type { Rec } from './core/records';
+import { readUser } from './api/account';
 
 export type AppHandle = RenderResult & { session: Session };
 
@@ -21,9 +22,11 @@ export async function renderApp(session: Session = new Session()): Promise<AppHa
 /** A session already signed in as `user`, without any service call. */
 export function signedInSession(user: Rec): Session {
   const session = new Session();
-  // Skips bootstrap's store and network; the app renders its signed-in face at once.
-  Object.assign(session as unknown as { _user: Rec; _ready: boolean }, {
-    _user: user,
+  // Skips bootstrap's store and network; the app renders its signed-in face at once, with a
+  // token held as a sign-in leaves it.
+  void Api.instance.setToken('signed-in');
+  Object.assign(session as unknown as { _user: unknown; _ready: boolean }, {
+    _user: readUser(user),
     _ready: true,
   });
   session.bootstrap = async () => {

@@ -6,6 +6,7 @@ import { BackHandler } from 'react-native';
 import type { HardwareBackPressEvent } from 'react-native';
 
 import { Api } from './core/api';
+import { queryClient } from './core/query';
 import type { Rec } from './core/records';
 import type { TokenStore } from './core/secure_store';
 import {
@@ -144,12 +145,14 @@ function decodeForm(body: string): [string, string | undefined][] {
 }
 
 /**
- * Gives `Api.instance` a fresh instance over a new FakeTransport and an
+ * Gives `Api.instance` (and the answers' cache) a fresh instance over a new FakeTransport and an
  * in-memory store (holding `storedToken` when given, as if from an earlier run).
  */
 export function installFakeApi(opts: { storedToken?: string } = {}): FakeTransport {
   const fake = new FakeTransport(new MemoryTokenStore(opts.storedToken));
   Api.resetForTests({ transport: fake, store: fake.store });
+  // Each test starts with nothing loaded, as a fresh start of the app does.
+  queryClient.clear();
   return fake;
 }
 

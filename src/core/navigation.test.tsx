@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { readPlan, readPlanOrder } from '../api/plans';
 import {
   closeWith,
   navigationRef,
@@ -121,7 +122,7 @@ describe('useLeaveGuard', () => {
   function openGuarded() {
     let settled: { value: unknown } | undefined;
     act(() => {
-      void pushAndAwait('PlanCheckout', { order: {}, plan: {} }).then(
+      void pushAndAwait('PlanCheckout', { order: readPlanOrder({}), plan: readPlan({}) }).then(
         (value) => (settled = { value }),
       );
     });

@@ -11,7 +11,10 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Rec } from './records';
+import type { SentTo } from '../api/auth';
+import type { Merchant, ProviderType } from '../api/merchants';
+import type { Plan, PlanOrder } from '../api/plans';
+import type { Txn } from '../api/transactions';
 
 /** Every pushed screen may carry the key under which its opener awaits it. */
 type Awaited = { resultKey?: string };
@@ -29,15 +32,15 @@ export type ShellTabName = keyof ShellTabParamList;
 export type RootStackParamList = {
   /** The bottom of the stack; while signed in it holds the home shell's tabs. */
   AuthGate: NavigatorScreenParams<ShellTabParamList> | undefined;
-  Otp: { challenge: string; sentTo: Rec } & Awaited;
+  Otp: { challenge: string; sentTo: SentTo } & Awaited;
   /** Opened with the provider types it may offer, or without them to load them itself. */
-  MerchantAdd: ({ types?: Rec[] } & Awaited) | undefined;
-  MerchantConnect: { merchant: Rec } & Awaited;
-  MerchantDetail: { merchant: Rec } & Awaited;
+  MerchantAdd: ({ types?: ProviderType[] } & Awaited) | undefined;
+  MerchantConnect: { merchant: Merchant } & Awaited;
+  MerchantDetail: { merchant: Merchant } & Awaited;
   Plans: Awaited | undefined;
-  PlanCheckout: { order: Rec; plan: Rec } & Awaited;
+  PlanCheckout: { order: PlanOrder; plan: Plan } & Awaited;
   Purchases: Awaited | undefined;
-  TransactionDetail: { txn: Rec } & Awaited;
+  TransactionDetail: { txn: Txn } & Awaited;
   EditProfile: Awaited | undefined;
   ChangePassword: Awaited | undefined;
 };

@@ -1,3 +1,4 @@
+import { readUser } from '../api/account';
 import { Api, ApiException } from './api';
 import { Session } from './session';
 import { installFakeApi, ok, refused } from '../test_utils';
@@ -43,7 +44,7 @@ describe('start-up when the store can tell at once that it holds nothing', () =>
       const s = new Session(told);
       expect(s.ready).toBe(true);
       await s.bootstrap();
-      expect(s.user).toEqual(user);
+      expect(s.user).toEqual(readUser(user));
       expect(Api.instance.token).toBe('tok');
     },
   );
@@ -59,8 +60,9 @@ describe('start-up when the store can tell at once that it holds nothing', () =>
     await s.signIn({ token: 'new', user });
     release();
     await starting;
-    expect([Api.instance.token, s.user]).toEqual(['new', user]);
-    expect(fake.requests).toHaveLength(0);
+    expect([Api.instance.token, s.user]).toEqual(['new', readUser(user)]);
+    // Start-up asks nothing; the sign-in asks for its own figures.
+    expect(fake.requests.map((r) => r.endpoint)).toEqual(['dashboard']);
   });
 
   it('asks nothing for a read that ends while a sign-in is still storing its token', async () => {
@@ -79,8 +81,8 @@ describe('start-up when the store can tell at once that it holds nothing', () =>
     await starting;
     stored();
     await signingIn;
-    expect([Api.instance.token, s.user]).toEqual(['new', user]);
-    expect(fake.requests).toHaveLength(0);
+    expect([Api.instance.token, s.user]).toEqual(['new', readUser(user)]);
+    expect(fake.requests.map((r) => r.endpoint)).toEqual(['dashboard']);
   });
 
   it('shows the splash as before when the store cannot tell', () => {
@@ -108,7 +110,7 @@ describe('Session.bootstrap', () => {
     fake.on('profile', ok({ user: answerUser }));
     const s = new Session();
     await s.bootstrap();
-    expect(s.user).toEqual(user);
+    expect(s.user).toEqual(readUser(user));
     expect(s.user).not.toBe(answerUser);
     expect(fake.last('profile')?.headers[0]).toEqual(['Authorization', 'Bearer tok']);
   });
@@ -170,7 +172,7 @@ describe('Session.signIn', () => {
     s.subscribe(() => order.push('first'));
     s.subscribe(() => order.push(`second:${fake.store.value}`));
     await s.signIn({ token: 'abc', user });
-    expect(s.user).toEqual(user);
+    expect(s.user).toEqual(readUser(user));
     expect(order).toEqual(['first', 'second:abc']);
   });
 
@@ -199,31 +201,54 @@ describe('Session.signIn', () => {
     return () => release();
   }
 
-  it('runs the early step with the token held but not yet stored, and only for a whole answer', async () => {
+  it('asks for the figures with the token held but not yet stored, and only for a whole answer', async () => {
     const fake = installFakeApi();
     slowStore(fake)();
-    const s = new Session();
     const seen: [string | undefined, string | undefined][] = [];
-    const early = () => {
-      seen.push([Api.instance.token, fake.store.value]);
-    };
-    await s.signIn({ token: 'abc', user }, early);
-    await expect(s.signIn({ token: 'def', user: 'Asha' }, early)).rejects.toThrow();
-    expect(seen).toEqual([['abc', undefined]]);
+    fake.always('dashboard', (req) => {
+      seen.push([req.headers[0][1], fake.store.value]);
+      return ok({});
+    });
+    const s = new Session();
+    await s.signIn({ token: 'abc', user });
+    await expect(s.signIn({ token: 'def', user: 'Asha' })).rejects.toThrow();
+    expect(seen).toEqual([['Bearer abc', undefined]]);
     expect(fake.store.value).toBe('def');
   });
 
-  it('shows the sign-in only once what the early step waits for has come as well', async () => {
+  it('shows the sign-in only once its figures have come as well', async () => {
     const fake = installFakeApi();
     let arrive: () => void = () => {};
     const figures = new Promise<void>((r) => (arrive = r));
+    fake.on('dashboard', async () => {
+      await figures;
+      return ok({});
+    });
     const s = new Session();
-    const signingIn = s.signIn({ token: 'abc', user }, () => figures);
+    const signingIn = s.signIn({ token: 'abc', user });
     await new Promise((r) => setTimeout(r, 0));
     expect([fake.store.value, s.user]).toEqual(['abc', undefined]);
     arrive();
     await signingIn;
-    expect(s.user).toEqual(user);
+    expect(s.user).toEqual(readUser(user));
+  });
+
+  it('waits for slow figures 250 ms at most', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = installFakeApi();
+      fake.on('dashboard', () => new Promise(() => {}));
+      const s = new Session();
+      const signedIn = jest.fn();
+      void s.signIn({ token: 'abc', user }).then(signedIn);
+      await jest.advanceTimersByTimeAsync(249);
+      expect(signedIn).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signedIn).toHaveBeenCalled();
+      expect(s.user).toEqual(readUser(user));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stays signed out when a call with the new token is refused while it is stored', async () => {
@@ -232,11 +257,9 @@ describe('Session.signIn', () => {
     const release = slowStore(fake);
     const s = new Session();
     await s.bootstrap();
-    let early: Promise<unknown> = Promise.resolve();
-    const signing = s.signIn({ token: 'abc', user }, () => {
-      early = Api.instance.post('dashboard').catch(() => {});
-    });
-    await early;
+    const signing = s.signIn({ token: 'abc', user });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.to('dashboard')).toHaveLength(1);
     release();
     await signing;
     expect(s.user).toBeUndefined();

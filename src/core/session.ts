@@ -1,13 +1,36 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { readProfile, readUser, type User } from '../api/account';
+import { readSignIn } from '../api/auth';
+import { dashboardQuery } from '../api/home';
 import { Api } from './api';
-import { copy, isMap, type Rec } from './records';
+import { queryClient } from './query';
+import type { Rec } from './records';
 
 type Listener = () => void;
 
+/** How long a sign-in waits for the figures asked for alongside it, at most. */
+const FIGURES_WAIT_MS = 250;
+
+// The answers' cache is cleared a moment after a sign-out (see `_clear`), unless a sign-in
+// comes first and clears it itself.
+let clearing: ReturnType<typeof setTimeout> | undefined;
+
+/** Settles when `work` does, or after `ms` at most. */
+function within(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
 /** The one observable sign-in state: who is signed in, and whether start-up has settled. */
 export class Session {
-  private _user: Rec | undefined = undefined;
+  private _user: User | undefined = undefined;
   private _ready = false;
   private _version = 0;
   private started: Promise<void> | undefined;
@@ -25,12 +48,12 @@ export class Session {
   /** A session that only shows `user`, for screens drawn where nobody uses them. */
   static showing(user: Rec): Session {
     const session = new Session();
-    session._user = copy(user);
+    session._user = readUser(user);
     session._ready = true;
     return session;
   }
 
-  get user(): Rec | undefined {
+  get user(): User | undefined {
     return this._user;
   }
 
@@ -74,9 +97,8 @@ export class Session {
     // A sign-in made while the store was read is the session now.
     if (token && !this.signedInSince) {
       try {
-        const answer = await api.post('profile');
-        const user = answer.user;
-        if (isMap(user) && !this.signedInSince) this._user = copy(user);
+        const user = readProfile(await api.post('profile'));
+        if (!this.signedInSince) this._user = user;
       } catch {
         // A 401 already cleared the token and the user; any other failure keeps
         // the stored token for the next start.
@@ -87,34 +109,39 @@ export class Session {
     this.notify();
   }
 
+  /** A sign-in request has just been sent: the token store gets ready to keep its token. */
+  expectSignIn(): void {
+    Api.instance.prepareForToken();
+  }
+
   /**
-   * Takes a sign-in answer. `whileStoring` runs once the token is held and the user is known,
-   * while the token is still being written to the store: the first screen's load can start then.
-   * A promise it returns is waited for too (it must not reject), before the sign-in shows.
+   * Takes a sign-in answer. While its token is being written to the store, the home screen's
+   * figures are asked for: they usually come a moment after, and the home shell then shows them
+   * in its first frame instead of drawing itself twice. A slow answer is not waited for.
    */
-  async signIn(answer: Rec, whileStoring?: () => Promise<void> | void): Promise<void> {
-    const token = answer.token;
-    if (typeof token !== 'string') throw new Error('Sign-in answer without a token');
+  async signIn(answer: Rec): Promise<void> {
+    const { token, user } = readSignIn(answer);
     this.signedInSince = true;
     const api = Api.instance;
+    // Nothing asked for before this sign-in is this merchant's.
+    clearTimeout(clearing);
+    queryClient.clear();
     const stored = api.setToken(token);
-    const user = answer.user;
-    const alongside = isMap(user) ? whileStoring?.() : undefined;
+    const figures = user && within(queryClient.prefetchQuery(dashboardQuery), FIGURES_WAIT_MS);
     await stored;
-    await alongside;
-    if (!isMap(user)) throw new Error('Sign-in answer without a user');
+    await figures;
+    if (!user) throw new Error('Sign-in answer without a user');
     // A 401 meanwhile, to a call sent with the new token, has signed this sign-in out again,
     // as it would have a moment later.
     if (api.token !== token) return;
-    this._user = copy(user);
+    this._user = user;
     this.notify();
   }
 
+  /** Re-reads the user record; with nobody signed in there is none to read. */
   async refresh(): Promise<void> {
-    const answer = await Api.instance.post('profile');
-    const user = answer.user;
-    if (!isMap(user)) throw new Error('Profile answer without a user');
-    this._user = copy(user);
+    if (this._user === undefined) return;
+    this._user = readProfile(await Api.instance.post('profile'));
     this.notify();
   }
 
@@ -134,6 +161,11 @@ export class Session {
 
   _clear(): void {
     this._user = undefined;
+    // Once the call that ended the sign-in has told its screen how it failed: a screen left open
+    // above the login keeps what it shows, and nothing of this merchant's remains to be shown
+    // to the next.
+    clearTimeout(clearing);
+    clearing = setTimeout(() => queryClient.clear(), 0);
     this.notify();
   }
 }

@@ -1,7 +1,11 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 
 import { installFakeApi, ok, refused, type FakeAnswer } from '../test_utils';
-import { earlyArrival, preload, useLoad, type Load } from './use_load';
+import { Api } from './api';
+import { queryClient, serviceQuery } from './query';
+import { copy, type Rec } from './records';
+import { useLoad, type Load } from './use_load';
 
 /** A scripted answer that arrives only when released. */
 function held(answer: FakeAnswer) {
@@ -14,22 +18,38 @@ function held(answer: FakeAnswer) {
   return { scripted, release: () => act(async () => release()) };
 }
 
+/** A fake service for a signed-in app: loads need a sign-in. */
+function signedIn() {
+  const fake = installFakeApi();
+  void Api.instance.setToken('tok');
+  return fake;
+}
+
 function mount(fields?: Record<string, string>) {
-  const seen: { load?: Load } = {};
+  const seen: { load?: Load<Rec>; fields?: Record<string, string> } = { fields };
   function Probe() {
-    seen.load = useLoad('things', fields);
+    seen.load = useLoad(serviceQuery('things', seen.fields, copy));
     return null;
   }
-  const view = render(<Probe />);
-  const load = () => seen.load!;
-  return { load, view };
+  const app = () => (
+    <QueryClientProvider client={queryClient}>
+      <Probe />
+    </QueryClientProvider>
+  );
+  const view = render(app());
+  /** Shows the same screen with other fields, as a filter changed. */
+  const refilter = (next: Record<string, string>) => {
+    seen.fields = next;
+    view.rerender(app());
+  };
+  return { load: () => seen.load!, view, refilter };
 }
 
 const settle = () => act(async () => {});
 
 describe('useLoad', () => {
   it('loads once with its fields, then shows the answer', async () => {
-    const fake = installFakeApi();
+    const fake = signedIn();
     fake.on('things', ok({ n: 1 }));
     const { load } = mount({ kind: 'a' });
     expect(load().answer).toBeUndefined();
@@ -53,7 +73,7 @@ describe('useLoad', () => {
       [{ n: 1 }, 'No internet connection. Please try again.'],
     ],
   ])('%s', async (_case, answers, afterFirst, afterSecond) => {
-    const fake = installFakeApi();
+    const fake = signedIn();
     fake.on('things', ...answers);
     const { load } = mount();
     await settle();
@@ -62,8 +82,20 @@ describe('useLoad', () => {
     expect([load().answer, load().error]).toEqual(afterSecond);
   });
 
+  it('keeps showing a failure while its retry is on its way', async () => {
+    const fake = signedIn();
+    const retry = held(ok({ n: 1 }));
+    fake.on('things', refused('Down'), retry.scripted);
+    const { load } = mount();
+    await settle();
+    act(() => void load().reload());
+    expect([load().answer, load().error]).toEqual([undefined, 'Down']);
+    await retry.release();
+    expect([load().answer, load().error]).toEqual([{ n: 1 }, undefined]);
+  });
+
   it('raises the refreshing flag during a pull-to-refresh, also when it fails', async () => {
-    const fake = installFakeApi();
+    const fake = signedIn();
     const slow = held({ fail: 'timeout' });
     fake.on('things', ok({ n: 1 }), slow.scripted);
     const { load } = mount();
@@ -83,11 +115,11 @@ describe('useLoad', () => {
     ['an answer', ok({ n: 'old' })],
     ['a failure', refused('old failed')],
   ])('drops %s superseded by a newer request', async (_case, oldAnswer) => {
-    const fake = installFakeApi();
+    const fake = signedIn();
     const old = held(oldAnswer);
     fake.on('things', old.scripted, ok({ n: 'new' }));
-    const { load } = mount();
-    await act(() => load().reload({ page: '2' }));
+    const { load } = mount({ page: '2' });
+    await act(() => load().reload());
     expect(load().answer).toEqual({ n: 'new' });
     await old.release();
     expect(load().answer).toEqual({ n: 'new' });
@@ -95,8 +127,21 @@ describe('useLoad', () => {
     expect(fake.to('things')[1].form).toEqual({ page: '2' });
   });
 
+  it("never shows an older filter's answer in place of the newer one's", async () => {
+    const fake = signedIn();
+    const old = held(ok({ n: 'a' }));
+    fake.on('things', old.scripted, ok({ n: 'b' }));
+    const { load, refilter } = mount({ kind: 'a' });
+    refilter({ kind: 'b' });
+    await settle();
+    expect(load().answer).toEqual({ n: 'b' });
+    await old.release();
+    expect(load().answer).toEqual({ n: 'b' });
+    expect(fake.to('things').map((r) => r.form)).toEqual([{ kind: 'a' }, { kind: 'b' }]);
+  });
+
   it('changes nothing when the answer arrives after the screen has gone', async () => {
-    const fake = installFakeApi();
+    const fake = signedIn();
     const late = held(ok({ n: 1 }));
     fake.on('things', late.scripted);
     const { load, view } = mount();
@@ -106,91 +151,31 @@ describe('useLoad', () => {
     expect(load()).toBe(last);
   });
 
-  it('replaces the held answer in place', async () => {
-    const fake = installFakeApi();
+  it('shows a change put in place of the held answer, without a reload', async () => {
+    const fake = signedIn();
     fake.on('things', ok({ items: [1, 2] }));
     const { load } = mount();
     await settle();
-    act(() => load().update((a) => ({ ...a, items: [1, 3] })));
+    await act(async () => queryClient.setQueryData(['things'], { items: [1, 3] }));
     expect(load().answer).toEqual({ items: [1, 3] });
     expect(fake.to('things')).toHaveLength(1);
   });
 
-  describe('after a preload', () => {
-    it.each([
-      ['still out when the screen is built', false],
-      ['already back when the screen is built', true],
-    ])('takes over the one request %s', async (_case, arrived) => {
-      const fake = installFakeApi();
-      const answer = held(ok({ n: 1 }));
-      fake.on('things', answer.scripted);
-      preload('things', { kind: 'a' });
-      if (arrived) await answer.release();
-      const { load } = mount({ kind: 'a' });
-      expect(load().answer).toEqual(arrived ? { n: 1 } : undefined);
-      if (!arrived) await answer.release();
-      await settle();
-      expect(load().answer).toEqual({ n: 1 });
-      expect(fake.to('things')).toHaveLength(1);
-      // A second screen of the same load asks for itself.
-      mount({ kind: 'a' });
-      await settle();
-      expect(fake.to('things')).toHaveLength(2);
-    });
+  it('loads nothing by itself without a sign-in, and afresh when shown again', async () => {
+    const fake = installFakeApi();
+    fake.always('things', ok({ n: 1 }));
+    mount().view.unmount();
+    await settle();
+    expect(fake.to('things')).toHaveLength(0);
 
-    it.each([
-      ['its answer', ok({ n: 1 })],
-      ['its failure', refused('Down')],
-    ])('lets a wait for the preload end with %s, or after the limit', async (_case, reply) => {
-      jest.useFakeTimers();
-      try {
-        const fake = installFakeApi();
-        const answer = held(reply);
-        fake.on('things', answer.scripted);
-        preload('things');
-        const ended = jest.fn();
-        void earlyArrival(250).then(ended);
-        await answer.release();
-        expect(ended).toHaveBeenCalled();
-
-        const slow = held(ok({ n: 2 }));
-        fake.on('things', slow.scripted);
-        preload('things');
-        const late = jest.fn();
-        void earlyArrival(250).then(late);
-        await act(async () => jest.advanceTimersByTime(249));
-        expect(late).not.toHaveBeenCalled();
-        await act(async () => jest.advanceTimersByTime(1));
-        expect(late).toHaveBeenCalled();
-        await slow.release();
-      } finally {
-        jest.useRealTimers();
-      }
-    });
-
-    it('shows the failure of the taken request, and a retry asks again', async () => {
-      const fake = installFakeApi();
-      fake.on('things', refused('Down'), ok({ n: 2 }));
-      preload('things');
-      const { load } = mount();
-      await settle();
-      expect([load().answer, load().error]).toEqual([undefined, 'Down']);
-      await act(() => load().reload());
-      expect(load().answer).toEqual({ n: 2 });
-      expect(fake.to('things')).toHaveLength(2);
-    });
-
-    it.each([
-      ['dropped', () => preload('things')(), undefined],
-      ['made for other fields', () => void preload('things', { kind: 'b' }), { kind: 'a' }],
-    ])('sends its own request when the preload was %s', async (_case, early, fields) => {
-      const fake = installFakeApi();
-      fake.on('things', ok({ n: 1 }), ok({ n: 2 }));
-      early();
-      const { load } = mount(fields);
-      await settle();
-      expect(load().answer).toEqual({ n: 2 });
-      expect(fake.to('things')).toHaveLength(2);
-    });
+    void Api.instance.setToken('tok');
+    mount().view.unmount();
+    // A closed screen's answer goes with it.
+    await waitFor(() =>
+      expect(queryClient.getQueryCache().find({ queryKey: ['things'] })).toBeUndefined(),
+    );
+    mount();
+    await settle();
+    expect(fake.to('things')).toHaveLength(2);
   });
 });

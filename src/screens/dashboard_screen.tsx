@@ -5,15 +5,13 @@ import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../core/api';
+import type { Support } from '../api/home';
+import { readTotals, type StatusGroup, type StatusTotals, type Txn } from '../api/transactions';
 import { servicePage } from '../core/config';
 import { openLink } from '../core/links';
 import { onNewPayments } from '../core/payment_alerts';
 import { pushAndAwait } from '../core/navigation';
-import { count, map, maps, text, type Rec } from '../core/records';
-import { useSession, type Session } from '../core/session';
 import { colors } from '../core/theme';
-import { earlyArrival, preload, useLoad } from '../core/use_load';
 import { BrandHeader } from '../widgets/brand_logo';
 import {
   ErrorRetry,
@@ -23,10 +21,8 @@ import {
   PressableScale,
   SectionCard,
   StatusChip,
-  fmtDate,
   inr,
   showSheet,
-  useMounted,
 } from '../widgets/common';
 import { Icon3D, palettes, type IconName, type IconPalette } from '../widgets/icon3d';
 import { useFirstFrameDrawn } from '../widgets/motion';
@@ -34,88 +30,17 @@ import { TxnTile } from '../widgets/txn_tile';
 import { TAB, goTab, useShellPlace } from './shell_place';
 import { Icon } from '../widgets/icon';
 import { RefreshControl } from '../widgets/refresh_control';
+import {
+  firstNameOf,
+  greetingFor,
+  planCardModel,
+  useDashboard,
+  type PlanCardModel,
+} from './dashboard_model';
 
-/** The greeting for a local hour of the day (0–23). */
-export function greetingFor(hour: number): string {
-  if (hour < 12) return 'Good morning';
-  if (hour < 17) return 'Good afternoon';
-  return 'Good evening';
-}
-
-/** The first name shown in the header and its initial; "Merchant" and "A" when there is none. */
-export function firstNameOf(name: string): { line: string; letter: string } {
-  const first = name.split(' ')[0];
-  if (first === '') return { line: 'Merchant', letter: 'A' };
-  return { line: first, letter: Array.from(first)[0].toUpperCase() };
-}
-
-export type PlanCardModel = {
-  title: string;
-  chip: string;
-  /** 0 to 1. */
-  progress: number;
-  barColor: string;
-  usage: string;
-  expires: string;
-  renew: { label: string; color: string } | undefined;
-};
-
-/** What the plan card shows for a plan summary (an empty map when there is no plan). */
-export function planCardModel(plan: Rec): PlanCardModel {
-  const total = count(plan.total_limit) ?? 0;
-  const used = count(plan.used) ?? 0;
-  const expired = plan.is_expire === 'Yes';
-  const alert = plan.is_expire === 'Alert';
-  const progress = total >= 1 ? Math.min(1, Math.max(0, used / total)) : 0;
-  const name = plan.name;
-  return {
-    title: name === undefined || name === null ? 'No Active Plan' : text(name),
-    chip: expired ? 'Expired' : alert ? `${text(plan.expire_days)} days left` : 'Active',
-    progress,
-    barColor: progress > 0.9 ? colors.errorRed : colors.brandBlue,
-    usage: `${used} / ${total} transactions used`,
-    expires: `Expires ${fmtDate(plan.expire_date)}`,
-    renew: expired
-      ? { label: 'Renew plan now', color: colors.errorRed }
-      : alert
-        ? { label: 'Renew plan', color: colors.brandBlue }
-        : undefined,
-  };
-}
-
-/** How long a sign-in waits for the figures asked for alongside it, at most. */
-const FIGURES_WAIT_MS = 250;
-
-/**
- * Readies a sign-in whose request has just been sent, while its answer is awaited: the token
- * store makes its key, and this module (the dashboard's code and styles) is loaded by the call
- * instead of once the answer is in. Returns the step that takes the answer.
- */
-export function expectSignIn(session: Session): (answer: Rec) => Promise<void> {
-  Api.instance.prepareForToken();
-  return (answer) => signInToDashboard(session, answer);
-}
-
-/**
- * Takes a sign-in answer, asking for the dashboard's figures while the token is still being
- * stored (the dashboard, shown next, takes that request over); a sign-in that fails after all
- * drops it.
- */
-async function signInToDashboard(session: Session, answer: Rec): Promise<void> {
-  let dropEarly: (() => void) | undefined;
-  try {
-    await session.signIn(answer, () => {
-      dropEarly = preload('dashboard');
-      // The figures usually come a moment after the token is stored: waiting that moment lets
-      // the home shell show them in its first frame instead of drawing itself twice. A slow
-      // answer is not waited for.
-      return earlyArrival(FIGURES_WAIT_MS);
-    });
-  } catch (e) {
-    dropEarly?.();
-    throw e;
-  }
-}
+// Before the first answer: nothing counted, and only the help desk to offer.
+const NO_FIGURES = readTotals(undefined);
+const NO_SUPPORT: Support = { phone: '', whatsapp: '', email: '' };
 
 /** Opens a link outside the app; a launch that fails is deliberately not reported. */
 function launch(url: string): void {
@@ -123,23 +48,14 @@ function launch(url: string): void {
 }
 
 export function DashboardScreen() {
-  const session = useSession();
   const place = useShellPlace();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const { answer, error, refreshing, reload, refresh } = useLoad('dashboard');
+  const { answer, error, refreshing, reload, refresh, open, user } = useDashboard();
   // Today's collection follows the payments the alerts have just announced.
   useEffect(() => onNewPayments(() => void reload()), [reload]);
 
-  // Whatever the opened screen did, the figures and the plan may have changed.
-  const open = async (show: () => Promise<unknown>) => {
-    await show();
-    void reload();
-    if (mounted()) session.refresh().catch(() => {});
-  };
-
-  const support = (given: Rec | undefined) => {
-    void showSheet(() => <SupportSheet support={map(given?.support)} />, {
+  const support = (given: Support | undefined) => {
+    void showSheet(() => <SupportSheet support={given ?? NO_SUPPORT} />, {
       title: 'Help & Support',
     });
   };
@@ -151,11 +67,10 @@ export function DashboardScreen() {
     { ...QUICK_ACTIONS[1], onPress: () => toTab(TAB.history) },
     { ...QUICK_ACTIONS[2], onPress: () => toTab(TAB.merchants) },
     { ...QUICK_ACTIONS[3], onPress: () => void open(() => pushAndAwait('Purchases', {})) },
-    { ...QUICK_ACTIONS[4], onPress: () => support(answer) },
+    { ...QUICK_ACTIONS[4], onPress: () => support(answer?.support) },
     { ...QUICK_ACTIONS[5], onPress: () => launch(servicePage('auth/')) },
   ];
 
-  const user = session.user;
   return (
     <ScrollView
       testID="dashboard-scroll"
@@ -166,20 +81,20 @@ export function DashboardScreen() {
     >
       <Header
         top={insets.top}
-        name={text(user?.name)}
-        today={map(answer?.today)}
-        onSupport={() => support(answer)}
+        name={user?.name ?? ''}
+        today={answer?.today ?? NO_FIGURES}
+        onSupport={() => support(answer?.support)}
       />
       {answer ? (
         <View style={styles.body}>
           <QuickActions actions={actions} />
           <PlanCard
-            model={planCardModel(map(map(answer.user).plan))}
+            model={planCardModel(answer.plan)}
             onRenew={() => void open(() => pushAndAwait('Plans', {}))}
           />
           <RecentHeader onViewAll={() => toTab(TAB.history)} />
           <RecentList
-            recent={maps(answer.recent)}
+            recent={answer.recent}
             onOpen={(txn) => void open(() => pushAndAwait('TransactionDetail', { txn }))}
           />
           <View style={styles.bottomSpace} />
@@ -205,7 +120,7 @@ function Header({
 }: {
   top: number;
   name: string;
-  today: Rec;
+  today: StatusTotals;
   onSupport: () => void;
 }) {
   const { line, letter } = firstNameOf(name);
@@ -237,26 +152,25 @@ function Header({
           />
         </View>
         <Text style={styles.collectionLabel}>{"Today's collection"}</Text>
-        <Text style={styles.collection}>{inr(map(today.success).amount)}</Text>
+        <Text style={styles.collection}>{inr(today.success.amount)}</Text>
         <View style={styles.stats}>
-          <Stat label="Success" dot="#F57C00" group={map(today.success)} />
-          <Stat label="Pending" dot="#FFC857" group={map(today.pending)} />
-          <Stat label="Failed" dot="#FF8A8A" group={map(today.failed)} />
+          <Stat label="Success" dot="#F57C00" group={today.success} />
+          <Stat label="Pending" dot="#FFC857" group={today.pending} />
+          <Stat label="Failed" dot="#FF8A8A" group={today.failed} />
         </View>
       </View>
     </BrandHeader>
   );
 }
 
-function Stat({ label, dot, group }: { label: string; dot: string; group: Rec }) {
-  const total = group.total === undefined || group.total === null ? '0' : text(group.total);
+function Stat({ label, dot, group }: { label: string; dot: string; group: StatusGroup }) {
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
       <View style={styles.row}>
         <View style={[styles.dot, { backgroundColor: dot }]} />
         <Text style={styles.statLabel}>{label}</Text>
       </View>
-      <Text style={styles.statTotal}>{total}</Text>
+      <Text style={styles.statTotal}>{group.total}</Text>
       <Text style={styles.statAmount}>{inr(group.amount, false)}</Text>
     </View>
   );
@@ -357,7 +271,7 @@ function RecentHeader({ onViewAll }: { onViewAll: () => void }) {
 // so the figures are not held back by rows below the fold.
 const FIRST_FRAME_ROWS = 3;
 
-function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => void }) {
+function RecentList({ recent, onOpen }: { recent: Txn[]; onOpen: (txn: Txn) => void }) {
   const rows = useFirstFrameDrawn() ? recent : recent.slice(0, FIRST_FRAME_ROWS);
   if (recent.length === 0) {
     return (
@@ -379,10 +293,8 @@ function RecentList({ recent, onOpen }: { recent: Rec[]; onOpen: (txn: Rec) => v
   );
 }
 
-function SupportSheet({ support }: { support: Rec }) {
-  const phone = text(support.phone);
-  const whatsapp = text(support.whatsapp);
-  const email = text(support.email);
+function SupportSheet({ support }: { support: Support }) {
+  const { phone, whatsapp, email } = support;
   return (
     <View style={styles.sheet}>
       <Text style={styles.sheetTitle}>Help & Support</Text>

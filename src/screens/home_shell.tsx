@@ -21,7 +21,7 @@ import type { ShellTabName, ShellTabParamList } from '../core/navigation';
 import { SessionContext } from '../core/session';
 import { Updater } from '../core/updater';
 import { colors, componentStyles } from '../core/theme';
-import { setToastLift, useMounted } from '../widgets/common';
+import { setToastLift } from '../widgets/common';
 import { Tile3D, palettes, type IconName, type IconPalette } from '../widgets/icon3d';
 import { DashboardScreen } from './dashboard_screen';
 import { MerchantsScreen } from './merchants/merchants_screen';
@@ -64,7 +64,6 @@ const TILE_SIZE = 36;
 
 /** The signed-in user's main screen: four tabs, each built on first selection and kept. */
 export function HomeShell() {
-  const mounted = useMounted();
   const session = useContext(SessionContext);
 
   // Toasts float above the tab bar while the shell is the screen in front.
@@ -77,19 +76,21 @@ export function HomeShell() {
 
   // One silent update check per shell, shortly after its first frame.
   useEffect(() => {
+    let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         // A shell fading out after a sign-out is no longer the one shown.
-        const shown = () => mounted() && session?.user !== undefined;
+        const shown = () => live && session?.user !== undefined;
         if (shown()) void Updater.check({ silent: true, isMounted: shown });
       }, UPDATE_CHECK_DELAY_MS);
     });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [mounted, session]);
+  }, [session]);
 
   return (
     // The back key returns to Home first; only Home lets it leave the app.

@@ -3,18 +3,18 @@ import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 're
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, DEVICE_NAME } from '../../core/api';
+import { useMutation } from '@tanstack/react-query';
+
+import { logIn } from '../../api/auth';
 import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
-import { copy, flag, isMap } from '../../core/records';
 import { SessionContext } from '../../core/session';
 import { colors } from '../../core/theme';
 import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
-import { AppTextField, MainButton, errorText, toast, useMounted } from '../../widgets/common';
+import { AppTextField, MainButton, errorText, toast } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { capText } from '../../widgets/text_cap';
-import { expectSignIn } from '../dashboard_screen';
 
 const MOBILE_MAX = 50;
 const MOBILE_REFUSED = /[^A-Za-z0-9@._-]/g;
@@ -47,7 +47,9 @@ export function LoginScreen() {
   // redraw on its changes (the sign-in itself would redraw it as it fades out).
   const session = useContext(SessionContext);
   if (!session) throw new Error('LoginScreen outside the session scope');
-  const mounted = useMounted();
+  // The mutation takes the request already sent: it starts one await later than its caller, and
+  // the request leaves before the keyboard goes (on the web, before the field redraws on blur).
+  const signIn = useMutation({ mutationFn: (sent: ReturnType<typeof logIn>) => sent });
   const insets = useSafeAreaInsets();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
@@ -70,34 +72,25 @@ export function LoginScreen() {
 
     submitting.current = true;
     // The request leaves first: the keyboard and the busy button are drawn while it is out.
-    const asked = Api.instance.post('auth_login', {
-      username: mobile.trim(),
-      password,
-      device: DEVICE_NAME,
-    });
-    const signIn = expectSignIn(session);
+    const asked = signIn.mutateAsync(logIn({ username: mobile.trim(), password }));
+    session.expectSignIn();
     Keyboard.dismiss();
     setBusy(true);
     try {
       const answer = await asked;
-      if (!mounted()) return;
-      if (flag(answer.otp_required)) {
-        const { challenge, sent_to: sentTo } = answer;
-        if (typeof challenge !== 'string' || !isMap(sentTo)) {
-          throw new Error('Code requested without a challenge or a destination');
-        }
+      if (answer.kind === 'code') {
         // The OTP screen finishes the sign-in itself; this screen just becomes ready again.
-        void pushAndAwait('Otp', { challenge, sentTo: copy(sentTo) });
+        void pushAndAwait('Otp', { challenge: answer.challenge, sentTo: answer.sentTo });
       } else {
-        await signIn(answer);
+        await session.signIn(answer.answer);
       }
     } catch (e) {
-      if (mounted()) toast(errorText(e), { error: true });
+      toast(errorText(e), { error: true });
     } finally {
       submitting.current = false;
       // Signed in, the screen is on its way out and fades with its busy look: drawn once more,
       // it would hold back the first frame of the home screen.
-      if (mounted() && session.user === undefined) setBusy(false);
+      if (session.user === undefined) setBusy(false);
     }
   };
 

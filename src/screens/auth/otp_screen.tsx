@@ -3,15 +3,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, DEVICE_NAME } from '../../core/api';
+import { useMutation } from '@tanstack/react-query';
+
+import { resendCode, verifyCode } from '../../api/auth';
 import { closeAllAbove, type AppStackScreenProps } from '../../core/navigation';
-import { count, text } from '../../core/records';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
-import { MainButton, errorText, runBusy, toast, useMounted } from '../../widgets/common';
+import { MainButton, errorText, runBusy, toast } from '../../widgets/common';
 import { OtpField, TextHolder } from '../../widgets/otp_field';
 import { Icon } from '../../widgets/icon';
-import { expectSignIn } from '../dashboard_screen';
 
 type Props = AppStackScreenProps<'Otp'>;
 
@@ -21,7 +21,8 @@ const FIRST_WAIT_S = 30;
 export function OtpScreen({ navigation, route }: Props) {
   const { challenge, sentTo } = route.params;
   const session = useSession();
-  const mounted = useMounted();
+  const signIn = useMutation({ mutationFn: verifyCode });
+  const resending = useMutation({ mutationFn: resendCode });
   const [code] = useState(() => new TextHolder());
   const [busy, setBusy] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(FIRST_WAIT_S);
@@ -41,12 +42,11 @@ export function OtpScreen({ navigation, route }: Props) {
   useEffect(() => {
     const timer = setInterval(() => {
       if (left.current <= 1) clearInterval(timer);
-      if (!mounted()) return;
       left.current = Math.max(0, left.current - 1);
       setSecondsLeft(left.current);
     }, 1000);
     return () => clearInterval(timer);
-  }, [timerRun, mounted]);
+  }, [timerRun]);
 
   const verify = async () => {
     if (verifying.current) return;
@@ -57,21 +57,14 @@ export function OtpScreen({ navigation, route }: Props) {
     }
     verifying.current = true;
     // The request leaves first: the busy button is drawn while it is out.
-    const asked = Api.instance.post('auth_otp_verify', {
-      challenge,
-      otp,
-      device: DEVICE_NAME,
-    });
-    const signIn = expectSignIn(session);
+    const asked = signIn.mutateAsync({ challenge, otp });
+    session.expectSignIn();
     setBusy(true);
     try {
-      const answer = await asked;
-      if (!mounted()) return;
-      await signIn(answer);
+      await session.signIn(await asked);
       // The home shell is at the bottom by now; uncover it.
-      if (mounted()) closeAllAbove();
+      closeAllAbove();
     } catch (e) {
-      if (!mounted()) return;
       const message = errorText(e);
       toast(message, { error: true });
       code.clear();
@@ -81,25 +74,21 @@ export function OtpScreen({ navigation, route }: Props) {
       verifying.current = false;
       // Signed in, the screen is on its way out and fades with its busy look: drawn once more,
       // it would hold back the first frame of the home screen.
-      if (mounted() && session.user === undefined) setBusy(false);
+      if (session.user === undefined) setBusy(false);
     }
   };
 
   const resend = async () => {
-    const answer = await runBusy(
-      () => Api.instance.post('auth_otp_resend', { challenge }),
-      mounted,
-    );
-    if (answer === undefined || !mounted()) return;
-    toast(text(answer.message) || 'OTP resent');
-    startTimer(count(answer.resend_after) ?? FIRST_WAIT_S);
+    const answer = await runBusy(() => resending.mutateAsync(challenge));
+    if (answer === undefined) return;
+    toast(answer.message || 'OTP resent');
+    startTimer(answer.resend_after ?? FIRST_WAIT_S);
     // The tap moved the focus to the button; the new code goes into the boxes.
     code.focus();
   };
 
-  const email = text(sentTo.email);
-  const destination =
-    `We sent a 6-digit OTP to ${text(sentTo.mobile)}` + (email !== '' ? `\nand ${email}` : '');
+  const { mobile, email } = sentTo;
+  const destination = `We sent a 6-digit OTP to ${mobile}` + (email !== '' ? `\nand ${email}` : '');
 
   return (
     <SafeAreaView role="main" style={styles.screen} edges={['left', 'right', 'bottom']}>

@@ -8,6 +8,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { formErrors } from './merchant_add_screen';
+import { readProviderType } from '../../api/merchants';
 
 const PHONEPE: Rec = {
   name: 'PhonePe Business',
@@ -51,7 +52,7 @@ afterEach(() => {
 async function openAdd(params: { types?: Rec[] } = { types: TYPES }) {
   await renderApp(signedInSession({ name: 'Asha' }));
   await act(async () => {
-    void pushAndAwait('MerchantAdd', params);
+    void pushAndAwait('MerchantAdd', { types: params.types?.map(readProviderType) });
   });
 }
 
@@ -90,7 +91,7 @@ describe('formErrors', () => {
     ['an empty SmartHub PIN', SMART_HUB, '9876543210', '', undefined, 'Enter PIN'],
     ['a SmartHub PIN of 4 digits', SMART_HUB, '9876543210', '1234', undefined, undefined],
   ])('%s', (_case, type, login, secret, loginError, secretError) => {
-    expect(formErrors(type, login, secret)).toEqual({
+    expect(formErrors(readProviderType(type), login, secret)).toEqual({
       ...(loginError && { login: loginError }),
       ...(secretError && { secret: secretError }),
     });
@@ -186,7 +187,9 @@ describe('MerchantAddScreen', () => {
       ['merchant_password', '  '],
     ]);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MerchantConnect'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ merchant: { merchant_id: 9 } });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      merchant: { merchant_id: '9' },
+    });
     // Replaced, not pushed: going back leaves the verification for the opener.
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       'AuthGate',

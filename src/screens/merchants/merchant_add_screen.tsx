@@ -12,8 +12,9 @@ import {
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
 
-import { Api } from '../../core/api';
+import { addMerchant, merchantsQuery, type ProviderType } from '../../api/merchants';
 import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import {
@@ -22,7 +23,6 @@ import {
   useResultKey,
   type AppStackScreenProps,
 } from '../../core/navigation';
-import { copy, flag, isMap, maps, text, type Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import { useLoad } from '../../core/use_load';
 import {
@@ -33,7 +33,6 @@ import {
   runBusy,
   showSheet,
   toast,
-  useMounted,
   type IconName,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
@@ -59,12 +58,12 @@ type Field = {
 export type FormRules = { login: Field; secret: Field | undefined };
 
 /** The login and secret fields of a provider; no secret field when its label is null or absent. */
-export function formRules(type: Rec): FormRules {
-  const name = text(type.name);
+export function formRules(type: ProviderType): FormRules {
+  const name = type.name;
   const sbi = name === SBI;
   const login: Field = sbi
     ? {
-        label: text(type.username_label),
+        label: type.username_label,
         keyboard: 'default',
         icon: 'card-account-details',
         filter: (next) => next.replace(/[^A-Za-z0-9]/g, ''),
@@ -72,33 +71,33 @@ export function formRules(type: Rec): FormRules {
         capitalize: 'characters',
       }
     : {
-        label: text(type.username_label),
+        label: type.username_label,
         keyboard: 'phone-pad',
         icon: 'phone',
         filter: (next) => next.replace(/[^0-9]/g, ''),
         max: 10,
       };
   const secretLabel = type.password_label;
-  if (secretLabel === null || secretLabel === undefined) return { login, secret: undefined };
+  if (secretLabel === undefined) return { login, secret: undefined };
   const secret: Field =
     name === SMART_HUB
       ? {
-          label: text(secretLabel),
+          label: secretLabel,
           keyboard: 'number-pad',
           icon: 'lock',
           filter: (next) => next.replace(/[^0-9]/g, ''),
           max: 4,
         }
-      : { label: text(secretLabel), keyboard: 'default', icon: 'lock' };
+      : { label: secretLabel, keyboard: 'default', icon: 'lock' };
   return { login, secret };
 }
 
 export type FormErrors = { login?: string; secret?: string };
 
 /** The messages the form shows under its fields on submit; empty when it may be sent. */
-export function formErrors(type: Rec, login: string, secret: string): FormErrors {
+export function formErrors(type: ProviderType, login: string, secret: string): FormErrors {
   const errors: FormErrors = {};
-  const name = text(type.name);
+  const name = type.name;
   if (name === SBI) {
     // Checked in capitals, but sent as typed.
     if (!/^02SO[A-Z0-9]+$/.test(login.trim().toUpperCase()))
@@ -115,22 +114,25 @@ export function formErrors(type: Rec, login: string, secret: string): FormErrors
 }
 
 export function MerchantAddScreen({ route }: Props) {
-  const [given] = useState(() => route.params?.types?.map(copy));
+  const [given] = useState(() => route.params?.types);
   return given ? <AddMerchant types={given} /> : <LoadTypes />;
 }
+
+// Asked afresh on every opening, even while the merchants tab holds the list.
+const TYPES_QUERY = { ...merchantsQuery, refetchOnMount: 'always', retryOnMount: true } as const;
 
 /** Opened without types (from the dashboard): loads them, or closes when the plan refuses. */
 function LoadTypes() {
   const resultKey = useResultKey();
-  const { answer, error, reload } = useLoad('merchants');
-  const refused = answer !== undefined && !flag(answer.can_add);
+  const { answer, error, reload } = useLoad(TYPES_QUERY);
+  const refused = answer !== undefined && !answer.can_add;
   const closing = useRef(false);
 
   useEffect(() => {
     if (!refused || closing.current || !answer) return;
     closing.current = true;
     toast(
-      flag(answer.plan_expired)
+      answer.plan_expired
         ? 'Your plan has expired. Renew to add merchants.'
         : 'Merchant limit reached for your plan.',
       { error: true },
@@ -138,7 +140,7 @@ function LoadTypes() {
     closeWith(resultKey, undefined);
   }, [refused, answer, resultKey]);
 
-  const types = useMemo(() => maps(answer?.types).map(copy), [answer]);
+  const types = useMemo(() => answer?.types ?? [], [answer]);
   if (answer !== undefined && !refused) return <AddMerchant types={types} />;
   if (answer === undefined && error !== undefined) {
     return (
@@ -154,23 +156,23 @@ function LoadTypes() {
   );
 }
 
-function AddMerchant({ types }: { types: Rec[] }) {
+function AddMerchant({ types }: { types: ProviderType[] }) {
   const navigation = useNavigation();
   const resultKey = useResultKey();
-  const mounted = useMounted();
-  const [selected, setSelected] = useState<Rec | undefined>(undefined);
+  const adding = useMutation({ mutationFn: addMerchant });
+  const [selected, setSelected] = useState<ProviderType | undefined>(undefined);
   const [login, setLogin] = useState('');
   const [secret, setSecret] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FormErrors>({});
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: selected ? text(selected.name) : 'Add merchant' });
+    navigation.setOptions({ title: selected ? selected.name : 'Add merchant' });
   }, [navigation, selected]);
 
-  const pick = (type: Rec) => {
-    if (!flag(type.allowed)) {
-      toast(`${text(type.name)} is not included in your plan. Upgrade your plan to use it.`, {
+  const pick = (type: ProviderType) => {
+    if (!type.allowed) {
+      toast(`${type.name} is not included in your plan. Upgrade your plan to use it.`, {
         error: true,
       });
       return;
@@ -203,23 +205,20 @@ function AddMerchant({ types }: { types: Rec[] }) {
     if (problems.login !== undefined || problems.secret !== undefined) return;
     Keyboard.dismiss();
     const hasSecret = formRules(selected).secret !== undefined;
-    const answer = await runBusy(
-      () =>
-        Api.instance.post('merchant_add', {
-          merchant_name: text(selected.name),
-          merchant_username: login.trim(),
-          merchant_password: hasSecret ? secret : '',
-        }),
-      mounted,
-    );
-    if (answer === undefined || !mounted()) return;
-    toast(text(answer.message) || 'Merchant added');
-    if (!isMap(answer.merchant)) {
+    const added = {
+      merchant_name: selected.name,
+      merchant_username: login.trim(),
+      merchant_password: hasSecret ? secret : '',
+    };
+    const answer = await runBusy(() => adding.mutateAsync(added));
+    if (answer === undefined) return;
+    toast(answer.message || 'Merchant added');
+    if (answer.merchant === undefined) {
       // Added, but nothing to verify with: the opener's list shows the new account.
       closeWith(resultKey, undefined);
       return;
     }
-    void replaceAndAwait(resultKey, 'MerchantConnect', { merchant: copy(answer.merchant) });
+    void replaceAndAwait(resultKey, 'MerchantConnect', { merchant: answer.merchant });
   };
 
   if (!selected) return <Picker types={types} onPick={pick} onGooglePay={googlePay} />;
@@ -244,8 +243,8 @@ function Picker({
   onPick,
   onGooglePay,
 }: {
-  types: Rec[];
-  onPick: (type: Rec) => void;
+  types: ProviderType[];
+  onPick: (type: ProviderType) => void;
   onGooglePay: () => void;
 }) {
   const { width } = useWindowDimensions();
@@ -258,8 +257,7 @@ function Picker({
       <Text style={styles.lead}>Payments are received directly in this account.</Text>
       <View style={styles.grid}>
         {types.map((type, i) => {
-          const name = text(type.name);
-          const allowed = flag(type.allowed);
+          const { name, allowed } = type;
           return (
             <Pressable
               key={`${name}-${i}`}
@@ -316,7 +314,7 @@ function GooglePaySheet({ onActivate }: { onActivate: () => void }) {
 }
 
 function FormView(props: {
-  type: Rec;
+  type: ProviderType;
   login: string;
   secret: string;
   hidden: boolean;
@@ -328,8 +326,7 @@ function FormView(props: {
   onChooseAnother: () => void;
 }) {
   const { type, errors } = props;
-  const name = text(type.name);
-  const needsOtp = flag(type.needs_otp);
+  const { name, needs_otp: needsOtp } = type;
   const rules = formRules(type);
   const secret = rules.secret;
   return (

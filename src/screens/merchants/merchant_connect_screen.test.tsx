@@ -6,6 +6,7 @@ import type { Rec } from '../../core/records';
 import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
+import { readMerchant, readVerifyStep } from '../../api/merchants';
 import { INITIAL, handle, type ConnectState } from './merchant_connect_screen';
 
 const MERCHANT: Rec = {
@@ -37,7 +38,7 @@ async function openConnect(first: FakeAnswer): Promise<{ closed: Promise<unknown
   await renderApp(signedInSession({ name: 'Asha' }));
   let closed!: Promise<unknown>;
   await act(async () => {
-    closed = pushAndAwait('MerchantConnect', { merchant: MERCHANT });
+    closed = pushAndAwait('MerchantConnect', { merchant: readMerchant(MERCHANT) });
   });
   return { closed };
 }
@@ -47,7 +48,9 @@ const boxes = () => screen.queryAllByTestId(/^merchant-otp-box-/, { includeHidde
 const otpInput = () => screen.getByTestId('merchant-otp');
 
 describe('handle', () => {
-  const apply = (answer: Rec, state: ConnectState = INITIAL) => ({ ...state, ...handle(answer) });
+  // The answer as read, then its change to the screen.
+  const change = (answer: Rec) => handle(readVerifyStep(answer));
+  const apply = (answer: Rec, state: ConnectState = INITIAL) => ({ ...state, ...change(answer) });
 
   it.each([
     ['absent', undefined, 6],
@@ -74,12 +77,14 @@ describe('handle', () => {
     ['businesses that are no list', { step: 'business', businesses: 'A' }],
     ['done without a merchant map', { step: 'done', merchant: 'x' }],
   ])('refuses %s', (_case, answer) => {
-    expect(() => handle(answer)).toThrow();
+    expect(() => change(answer)).toThrow();
   });
 
   it('takes the businesses, none when the list is missing', () => {
     const list = [{ label: 'Main', group_id: 1 }];
-    expect(apply({ step: 'business', businesses: list }).businesses).toEqual(list);
+    expect(apply({ step: 'business', businesses: list }).businesses).toEqual([
+      { label: 'Main', group_id: '1' },
+    ]);
     expect(apply({ step: 'business' })).toMatchObject({ step: 'business', businesses: [] });
   });
 

@@ -1,10 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useMutation } from '@tanstack/react-query';
 
-import { Api } from '../../core/api';
+import {
+  chooseBusiness,
+  sendProviderCode,
+  startVerification,
+  type Business,
+  type Merchant,
+  type VerifyStep,
+} from '../../api/merchants';
 import { closeWith, useResultKey, type AppStackScreenProps } from '../../core/navigation';
-import { copy, id, isMap, strictCount, text, type Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import {
   KeyValueRow,
@@ -14,7 +21,6 @@ import {
   errorText,
   runBusy,
   toast,
-  useMounted,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { OtpField, TextHolder } from '../../widgets/otp_field';
@@ -27,8 +33,8 @@ export type ConnectState = {
   step: Step;
   message: string;
   otpLength: number;
-  businesses: Rec[];
-  verified: Rec | undefined;
+  businesses: Business[];
+  verified: Merchant | undefined;
 };
 
 export const INITIAL: ConnectState = {
@@ -39,31 +45,16 @@ export const INITIAL: ConnectState = {
   verified: undefined,
 };
 
-const DEFAULT_LENGTH = 6;
-const MIN_LENGTH = 4;
-// No provider sends longer codes; a bigger number is a broken answer, not a code to draw.
-const MAX_LENGTH = 12;
-
-/**
- * What one answer of the service changes; throws when the answer cannot be read. A step it
- * does not know changes only the message.
- */
-export function handle(answer: Rec): Partial<ConnectState> {
-  const message = text(answer.message);
+/** What one answer of the service changes. A step it does not know changes only the message. */
+export function handle(answer: VerifyStep): Partial<ConnectState> {
+  const { message } = answer;
   switch (answer.step) {
-    case 'otp': {
-      const length = strictCount(answer.otp_length, DEFAULT_LENGTH);
-      if (length > MAX_LENGTH) throw new RangeError('otp_length out of range');
-      return { message, step: 'otp', otpLength: length < MIN_LENGTH ? DEFAULT_LENGTH : length };
-    }
-    case 'business': {
-      const raw = answer.businesses ?? [];
-      if (!Array.isArray(raw) || !raw.every(isMap)) throw new TypeError('businesses');
-      return { message, step: 'business', businesses: raw.map(copy) };
-    }
+    case 'otp':
+      return { message, step: 'otp', otpLength: answer.otp_length };
+    case 'business':
+      return { message, step: 'business', businesses: answer.businesses };
     case 'done':
-      if (!isMap(answer.merchant)) throw new TypeError('merchant');
-      return { message, step: 'done', verified: copy(answer.merchant) };
+      return { message, step: 'done', verified: answer.merchant };
     default:
       return { message };
   }
@@ -71,16 +62,19 @@ export function handle(answer: Rec): Partial<ConnectState> {
 
 export function MerchantConnectScreen({ navigation, route }: Props) {
   const { merchant } = route.params;
-  const merchantId = id(merchant.merchant_id);
-  const name = text(merchant.merchant_name);
-  const username = text(merchant.merchant_username);
-  const mounted = useMounted();
+  const { merchant_id: merchantId, merchant_name: name, merchant_username: username } = merchant;
   const resultKey = useResultKey();
   const [state, setState] = useState(INITIAL);
   const [otp] = useState(() => new TextHolder());
-  // Completing the boxes again while a check runs starts another one; busy lasts until both end.
-  const [checks, setChecks] = useState(0);
-  const busy = checks > 0;
+  const starting = useMutation({ mutationFn: startVerification });
+  // Completing the boxes again while a check runs starts another one, whose answer counts.
+  const checking = useMutation({
+    mutationFn: (code: string) => sendProviderCode(merchantId, code),
+  });
+  const choosing = useMutation({
+    mutationFn: (group: string) => chooseBusiness(merchantId, group),
+  });
+  const busy = checking.isPending;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: `Verify ${name}` });
@@ -88,55 +82,39 @@ export function MerchantConnectScreen({ navigation, route }: Props) {
 
   const apply = (change: Partial<ConnectState>) => setState((s) => ({ ...s, ...change }));
 
-  const send = async () => {
+  // The answers' callbacks run only while the screen is still shown.
+  const send = () => {
     apply({ step: 'sending' });
     otp.clear();
-    try {
-      const answer = await Api.instance.post('merchant_otp', { merchant_id: merchantId });
-      if (!mounted()) return;
-      apply(handle(answer));
-    } catch (e) {
-      if (mounted()) apply({ step: 'error', message: errorText(e) });
-    }
+    starting.mutate(merchantId, {
+      onSuccess: (answer) => apply(handle(answer)),
+      onError: (e) => apply({ step: 'error', message: errorText(e) }),
+    });
   };
 
-  const verify = async () => {
+  const verify = () => {
     const code = otp.text;
     if (code.length !== state.otpLength) {
       toast(`Enter the ${state.otpLength}-digit OTP`, { error: true });
       return;
     }
-    setChecks((n) => n + 1);
-    try {
-      const answer = await Api.instance.post('merchant_verify', {
-        merchant_id: merchantId,
-        otp: code,
-      });
-      if (!mounted()) return;
-      const change = handle(answer);
-      // A further code is a new one: the digits of the old one are of no use.
-      if (change.step === 'otp') otp.clear();
-      apply(change);
-    } catch (e) {
-      if (!mounted()) return;
-      toast(errorText(e), { error: true });
-      otp.clear();
-    } finally {
-      if (mounted()) setChecks((n) => n - 1);
-    }
+    checking.mutate(code, {
+      onSuccess: (answer) => {
+        const change = handle(answer);
+        // A further code is a new one: the digits of the old one are of no use.
+        if (change.step === 'otp') otp.clear();
+        apply(change);
+      },
+      onError: (e) => {
+        toast(errorText(e), { error: true });
+        otp.clear();
+      },
+    });
   };
 
   const pickBusiness = async (groupId: string) => {
-    const answer = await runBusy(
-      () => Api.instance.post('merchant_business', { merchant_id: merchantId, group_id: groupId }),
-      mounted,
-    );
-    if (answer === undefined || !mounted()) return;
-    try {
-      apply(handle(answer));
-    } catch (e) {
-      toast(errorText(e), { error: true });
-    }
+    const answer = await runBusy(() => choosing.mutateAsync(groupId));
+    if (answer !== undefined) apply(handle(answer));
   };
 
   // Started once, when the screen is first shown.
@@ -144,7 +122,7 @@ export function MerchantConnectScreen({ navigation, route }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void send();
+    send();
   });
 
   return (
@@ -170,19 +148,19 @@ export function MerchantConnectScreen({ navigation, route }: Props) {
           length={state.otpLength}
           otp={otp}
           busy={busy}
-          onVerify={() => void verify()}
-          onResend={() => void send()}
+          onVerify={verify}
+          onResend={send}
         />
       ) : state.step === 'business' ? (
         <BusinessStep businesses={state.businesses} onPick={(g) => void pickBusiness(g)} />
       ) : state.step === 'done' ? (
         <DoneStep
           message={state.message}
-          verified={state.verified ?? {}}
+          verified={state.verified}
           onDone={() => closeWith(resultKey, true)}
         />
       ) : (
-        <ErrorStep message={state.message} onRetry={() => void send()} />
+        <ErrorStep message={state.message} onRetry={send} />
       )}
     </ScrollView>
   );
@@ -226,7 +204,7 @@ function BusinessStep({
   businesses,
   onPick,
 }: {
-  businesses: Rec[];
+  businesses: Business[];
   onPick: (groupId: string) => void;
 }) {
   return (
@@ -236,14 +214,14 @@ function BusinessStep({
       {businesses.map((business, i) => (
         // The service's group ids need not be unique; the position keeps keys apart.
         <Pressable
-          key={`${id(business.group_id)}-${i}`}
+          key={`${business.group_id}-${i}`}
           testID="business-card"
-          onPress={() => onPick(id(business.group_id))}
+          onPress={() => onPick(business.group_id)}
           accessibilityRole="button"
         >
           <SectionCard padding={16} style={styles.businessCard}>
             <Icon name="storefront" size={24} color={colors.brandBlue} />
-            <Text style={styles.businessLabel}>{text(business.label)}</Text>
+            <Text style={styles.businessLabel}>{business.label}</Text>
             <Icon name="chevron-right" size={24} color={colors.muted} />
           </SectionCard>
         </Pressable>
@@ -258,7 +236,7 @@ function DoneStep({
   onDone,
 }: {
   message: string;
-  verified: Rec;
+  verified: Merchant | undefined;
   onDone: () => void;
 }) {
   return (
@@ -269,9 +247,9 @@ function DoneStep({
       <Text style={styles.title}>Merchant verified!</Text>
       <Text style={styles.grey}>{message}</Text>
       <SectionCard padding={16}>
-        <KeyValueRow label="Provider" value={text(verified.merchant_name)} />
-        <KeyValueRow label="Name" value={text(verified.display_name)} />
-        <KeyValueRow label="UPI ID" value={text(verified.merchant_upi)} />
+        <KeyValueRow label="Provider" value={verified?.merchant_name ?? ''} />
+        <KeyValueRow label="Name" value={verified?.display_name ?? ''} />
+        <KeyValueRow label="UPI ID" value={verified?.merchant_upi ?? ''} />
       </SectionCard>
       <Text style={styles.grey}>
         {'Turn on "Primary" in merchant details to receive API payments in this account.'}

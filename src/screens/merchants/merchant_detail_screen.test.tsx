@@ -8,7 +8,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { QrCode } from '../../widgets/qr_code';
-import { upiPayText } from './merchant_detail_screen';
+import { readMerchant } from '../../api/merchants';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -50,7 +50,7 @@ async function openDetail(
   await renderApp(signedInSession({ name: 'Asha' }));
   let closed!: Promise<unknown>;
   await act(async () => {
-    closed = pushAndAwait('MerchantDetail', { merchant });
+    closed = pushAndAwait('MerchantDetail', { merchant: readMerchant(merchant) });
   });
   return { closed };
 }
@@ -58,21 +58,6 @@ async function openDetail(
 const loaded = (merchant: Rec = SHOP) => ok({ merchant, details: DETAILS });
 const qrValue = () => screen.UNSAFE_getByType(QrCode).props.value;
 const sw = (name: string) => screen.getByRole('switch', { name });
-
-describe('upiPayText', () => {
-  it.each([
-    ['name@bank', 'My Shop', 'upi://pay?pa=name%40bank&pn=My%20Shop&cu=INR'],
-    ['name@bank', '', 'upi://pay?pa=name%40bank&pn=&cu=INR'],
-    [
-      'a.b-c_d@ok',
-      "Raj's (Café) & Co!~*",
-      "upi://pay?pa=a.b-c_d%40ok&pn=Raj's%20(Caf%C3%A9)%20%26%20Co!~*&cu=INR",
-    ],
-    ['x@y', 'bad \ud800 half', 'upi://pay?pa=x%40y&pn=bad%20%EF%BF%BD%20half&cu=INR'],
-  ])('%j paying %j', (upi, payee, expected) => {
-    expect(upiPayText(upi, payee)).toBe(expected);
-  });
-});
 
 describe('MerchantDetailScreen', () => {
   it('shows the account at once, then its details, with the payment QR code', async () => {
@@ -188,7 +173,9 @@ describe('MerchantDetailScreen', () => {
     fake.on('merchant_details', loaded());
     fireEvent.press(screen.getByText('Verify now'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MerchantConnect'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ merchant: pending });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      merchant: readMerchant(pending),
+    });
     await act(async () => navigationRef.goBack());
     expect(await screen.findByText('Re-verify')).toBeOnTheScreen();
     expect(fake.to('merchant_details')).toHaveLength(2);

@@ -1,48 +1,40 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
-import { Api } from '../../core/api';
+import type { ToggleField } from '../../api/merchants';
 import { copyText } from '../../core/clipboard';
-import {
-  closeWith,
-  pushAndAwait,
-  useResultKey,
-  type AppStackScreenProps,
-} from '../../core/navigation';
-import { copy, flag, id, isMap, maps, text, type Rec } from '../../core/records';
+import type { AppStackScreenProps } from '../../core/navigation';
 import { colors, componentStyles } from '../../core/theme';
 import {
   AppSwitch,
   AppTextField,
   DialogActions,
   DialogTitle,
-  GENERIC_ERROR,
   KeyValueRow,
   MainButton,
   OutlinedButton,
   ProviderAvatar,
   SectionCard,
   StatusChip,
-  errorText,
-  runBusy,
   showDialog,
   showSheet,
-  toast,
-  useMounted,
   SegmentedChoice,
   type Segment,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { QrCode } from '../../widgets/qr_code';
-import { StandeeActions } from '../../widgets/standee_actions';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { StandeeActions } from '../../widgets/standee_actions';
+import {
+  OTP_LENGTH,
+  upiPayText,
+  useMerchantDetail,
+  useUpiChange,
+  type Channel,
+} from './merchant_detail_model';
 
 type Props = AppStackScreenProps<'MerchantDetail'>;
-
-type ToggleField = 'primary' | 'pay_upi' | 'share_img';
-
-type Channel = 'sms' | 'email';
 
 const CHANNELS: readonly Segment<Channel>[] = [
   { value: 'sms', label: 'SMS', icon: 'message-text' },
@@ -59,130 +51,50 @@ const SWITCHES: readonly { field: ToggleField; title: string; subtitle: string }
   { field: 'share_img', title: 'Share QR image', subtitle: 'Show share QR option on payment page' },
 ];
 
-const UPI_ID = /^[a-z0-9][a-z0-9.\-_]{1,99}@[a-z][a-z0-9]{1,63}$/;
-const OTP_LENGTH = 6;
-
-/** Text as UTF-8 can hold it: a lone surrogate becomes U+FFFD instead of making encoding throw. */
-function wellFormed(s: string): string {
-  return Array.from(s, (c) =>
-    c.length === 1 && c >= '\ud800' && c <= '\udfff' ? '\ufffd' : c,
-  ).join('');
-}
-
-/** The payment link that the account's QR code carries. */
-export function upiPayText(upi: string, payee: string): string {
-  const pa = encodeURIComponent(wellFormed(upi));
-  const pn = encodeURIComponent(wellFormed(payee));
-  return `upi://pay?pa=${pa}&pn=${pn}&cu=INR`;
-}
-
 export function MerchantDetailScreen({ navigation, route }: Props) {
-  const merchantId = id(route.params.merchant.merchant_id);
-  const mounted = useMounted();
-  const resultKey = useResultKey();
-  const [m, setM] = useState<Rec>(() => copy(route.params.merchant));
-  const [details, setDetails] = useState<Rec[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // Failures are toasts and the shown record stays: unlike a list, this screen always has content.
-  const load = useCallback(async () => {
-    try {
-      const answer = await Api.instance.post('merchant_details', { merchant_id: merchantId });
-      if (!mounted()) return;
-      if (!isMap(answer.merchant)) throw new TypeError('no merchant in the answer');
-      setM(copy(answer.merchant));
-      setDetails(maps(answer.details).map(copy));
-    } catch (e) {
-      if (mounted()) toast(errorText(e), { error: true });
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [merchantId, mounted]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted()) setRefreshing(false);
-  };
-
-  const toggle = async (field: ToggleField, on: boolean) => {
-    const answer = await runBusy(
-      () =>
-        Api.instance.post('merchant_toggle', {
-          merchant_id: merchantId,
-          field,
-          value: on ? '1' : '0',
-        }),
-      mounted,
-    );
-    if (answer === undefined || !mounted()) return;
-    // Without the record the new state is unknown: treated as a failed request.
-    if (!isMap(answer.merchant)) {
-      toast(GENERIC_ERROR, { error: true });
-      return;
-    }
-    setM(copy(answer.merchant));
-    toast(text(answer.message) || 'Updated');
-  };
-
-  const verify = async () => {
-    await pushAndAwait('MerchantConnect', { merchant: copy(m) });
-    if (mounted()) void load();
-  };
+  const {
+    merchant: m,
+    details,
+    loading,
+    refreshing,
+    refresh,
+    reload,
+    toggle,
+    verify,
+    remove,
+  } = useMerchantDetail(route.params.merchant);
 
   const changeUpi = async () => {
     const changed = await showSheet<boolean>(
       (close) => (
         <UpiChangeSheet
-          merchantId={merchantId}
-          currentUpi={text(m.merchant_upi)}
+          merchantId={m.merchant_id}
+          currentUpi={m.merchant_upi}
           onChanged={() => close(true)}
         />
       ),
       { title: 'Change UPI ID' },
     );
-    if (changed === true && mounted()) void load();
+    if (changed === true) void reload();
   };
 
-  const remove = useCallback(async () => {
-    const sure = await showDialog<boolean>(
-      (close) => (
-        <DeleteDialog
-          name={text(m.merchant_name)}
-          username={text(m.merchant_username)}
-          onAnswer={close}
-        />
-      ),
-      { title: 'Delete merchant?' },
-    );
-    if (sure !== true || !mounted()) return;
-    const answer = await runBusy(
-      () => Api.instance.post('merchant_delete', { merchant_id: merchantId }),
-      mounted,
-    );
-    if (answer === undefined || !mounted()) return;
-    toast(text(answer.message) || 'Deleted');
-    closeWith(resultKey, true);
-  }, [m, merchantId, mounted, resultKey]);
-
   useLayoutEffect(() => {
+    const askRemove = async () => {
+      const sure = await showDialog<boolean>(
+        (close) => (
+          <DeleteDialog name={m.merchant_name} username={m.merchant_username} onAnswer={close} />
+        ),
+        { title: 'Delete merchant?' },
+      );
+      await remove(sure);
+    };
     navigation.setOptions({
-      title: text(m.merchant_name),
-      headerRight: () => <DeleteAction onPress={() => void remove()} />,
+      title: m.merchant_name,
+      headerRight: () => <DeleteAction onPress={() => void askRemove()} />,
     });
   }, [navigation, m, remove]);
 
-  const verified = flag(m.verified);
-  const upi = text(m.merchant_upi);
-  const displayName = text(m.display_name);
+  const { verified, merchant_upi: upi, display_name: displayName } = m;
   return (
     <ScrollView
       testID="merchant-detail-scroll"
@@ -194,10 +106,8 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
     >
       <SectionCard padding={20}>
         <View style={styles.summary}>
-          <ProviderAvatar name={text(m.merchant_name)} size={64} />
-          <Text style={styles.name}>
-            {displayName !== '' ? displayName : text(m.merchant_username)}
-          </Text>
+          <ProviderAvatar name={m.merchant_name} size={64} />
+          <Text style={styles.name}>{displayName !== '' ? displayName : m.merchant_username}</Text>
           <StatusChip status={verified ? 'Verified' : 'Not verified'} />
           {verified && upi !== '' ? (
             <>
@@ -222,9 +132,9 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
               </Pressable>
               <StandeeActions
                 displayName={displayName}
-                username={text(m.merchant_username)}
+                username={m.merchant_username}
                 upi={upi}
-                provider={text(m.merchant_name)}
+                provider={m.merchant_name}
                 qrText={upiPayText(upi, displayName)}
               />
             </>
@@ -232,7 +142,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
         </View>
       </SectionCard>
 
-      {flag(m.app_supported) ? (
+      {m.app_supported ? (
         verified ? (
           <OutlinedButton label="Re-verify" icon="sync" onPress={() => void verify()} />
         ) : (
@@ -252,7 +162,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
               <SwitchRow
                 title={row.title}
                 subtitle={row.subtitle}
-                value={flag(m[row.field])}
+                value={m[row.field]}
                 onChange={(on) => void toggle(row.field, on)}
               />
               <View style={styles.divider} />
@@ -276,7 +186,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
           <Text style={styles.cardTitle}>Account details</Text>
           {details.map((row, i) => (
             // Labels may repeat; the position keeps keys apart.
-            <KeyValueRow key={i} label={text(row.label)} value={text(row.value)} />
+            <KeyValueRow key={i} label={row.label} value={row.value} />
           ))}
         </SectionCard>
       ) : null}
@@ -356,62 +266,7 @@ function UpiChangeSheet({
   currentUpi: string;
   onChanged: () => void;
 }) {
-  const mounted = useMounted();
-  const [channel, setChannel] = useState<Channel>('sms');
-  const [otpSent, setOtpSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [sentTo, setSentTo] = useState('');
-  const [newUpi, setNewUpi] = useState('');
-  const [otp, setOtp] = useState('');
-
-  const send = async () => {
-    const upi = newUpi.trim().toLowerCase();
-    if (!UPI_ID.test(upi)) {
-      toast('Enter a valid UPI ID (e.g. name@bank)', { error: true });
-      return;
-    }
-    setBusy(true);
-    try {
-      const answer = await Api.instance.post('merchant_upi', {
-        action: 'send',
-        merchant_id: merchantId,
-        new_upi: upi,
-        channel,
-      });
-      if (!mounted()) return;
-      setOtpSent(true);
-      setSentTo(text(answer.sent_to));
-      toast(text(answer.message) || 'OTP sent');
-    } catch (e) {
-      if (mounted()) toast(errorText(e), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-
-  const verify = async () => {
-    const code = otp.trim();
-    if (!/^\d{6}$/.test(code)) {
-      toast('Enter the 6-digit OTP', { error: true });
-      return;
-    }
-    setBusy(true);
-    try {
-      const answer = await Api.instance.post('merchant_upi', {
-        action: 'verify',
-        merchant_id: merchantId,
-        otp: code,
-      });
-      if (!mounted()) return;
-      toast(text(answer.message) || 'UPI ID updated');
-      onChanged();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-
+  const upi = useUpiChange(merchantId, onChanged);
   return (
     <View style={styles.sheet}>
       <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
@@ -421,42 +276,42 @@ function UpiChangeSheet({
       <AppTextField
         label="New UPI ID"
         accessibilityLabel="New UPI ID"
-        value={newUpi}
-        onChangeText={setNewUpi}
-        editable={!otpSent}
+        value={upi.newUpi}
+        onChangeText={upi.setNewUpi}
+        editable={!upi.otpSent}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
       />
-      {!otpSent ? (
+      {!upi.otpSent ? (
         <>
           <SegmentedChoice
             label="Send OTP by"
             segments={CHANNELS}
-            value={channel}
-            onChange={setChannel}
+            value={upi.channel}
+            onChange={upi.setChannel}
             checkedIcon="check"
           />
-          <MainButton label="Send OTP" busy={busy} onPress={() => void send()} />
+          <MainButton label="Send OTP" busy={upi.busy} onPress={upi.send} />
         </>
       ) : (
         <>
-          <Text style={styles.current}>{`OTP sent to ${sentTo}`}</Text>
+          <Text style={styles.current}>{`OTP sent to ${upi.sentTo}`}</Text>
           <View>
             <AppTextField
               label="Enter OTP"
               accessibilityLabel="Enter OTP"
-              value={otp}
-              onChangeText={setOtp}
+              value={upi.otp}
+              onChangeText={upi.setOtp}
               filter={(next) => next.replace(/[^0-9]/g, '')}
               maxChars={OTP_LENGTH}
               keyboardType="number-pad"
               autoComplete="one-time-code"
             />
-            <Text style={styles.counter}>{`${otp.length}/${OTP_LENGTH}`}</Text>
+            <Text style={styles.counter}>{`${upi.otp.length}/${OTP_LENGTH}`}</Text>
           </View>
-          <MainButton label="Verify & update" busy={busy} onPress={() => void verify()} />
-          <Button mode="text" disabled={busy} onPress={() => setOtpSent(false)}>
+          <MainButton label="Verify & update" busy={upi.busy} onPress={upi.verify} />
+          <Button mode="text" disabled={upi.busy} onPress={upi.restart}>
             Change UPI / resend
           </Button>
         </>

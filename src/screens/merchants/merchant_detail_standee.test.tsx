@@ -3,6 +3,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { pushAndAwait } from '../../core/navigation';
+import { readMerchant } from '../../api/merchants';
 import type { Rec } from '../../core/records';
 import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, type FakeAnswer, type FakeTransport } from '../../test_utils';
@@ -36,7 +37,7 @@ async function openDetail(merchant: Rec): Promise<void> {
   fake.on('merchant_details', ok({ merchant, details: [] }) as FakeAnswer);
   await renderApp(signedInSession({ name: 'Asha' }));
   await act(async () => {
-    void pushAndAwait('MerchantDetail', { merchant });
+    void pushAndAwait('MerchantDetail', { merchant: readMerchant(merchant) });
   });
 }
 

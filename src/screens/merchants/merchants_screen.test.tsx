@@ -9,6 +9,7 @@ import { colors } from '../../core/theme';
 import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
+import { readMerchant, readMerchantList, readProviderType } from '../../api/merchants';
 import { agoText, withItem } from './merchants_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -122,13 +123,12 @@ describe('agoText', () => {
 
 describe('withItem', () => {
   it('replaces the first item of the same id, in text form, and nothing else', () => {
-    const answer = { items: [{ merchant_id: 7, a: 1 }, 'junk', { merchant_id: '7', a: 2 }] };
-    expect(withItem(answer, { merchant_id: '7', a: 3 }).items).toEqual([
-      { merchant_id: '7', a: 3 },
-      'junk',
-      { merchant_id: '7', a: 2 },
-    ]);
-    expect(withItem(answer, { merchant_id: 8 })).toBe(answer);
+    const named = (merchant_id: unknown, name: string) =>
+      readMerchant({ merchant_id, merchant_name: name });
+    const answer = readMerchantList({ items: [{ merchant_id: 7, merchant_name: 'a' }, 'junk'] });
+    const more = { ...answer, items: [...answer.items, named('7', 'b')] };
+    expect(withItem(more, named('7', 'c')).items).toEqual([named('7', 'c'), named('7', 'b')]);
+    expect(withItem(more, named(8, 'd'))).toBe(more);
   });
 });
 
@@ -239,7 +239,9 @@ describe('MerchantsScreen', () => {
     await showMerchants(ok(listAnswer()), ok(listAnswer()));
     fireEvent.press(await screen.findByText('Add merchant'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MerchantAdd'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ types: TYPES });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      types: TYPES.map(readProviderType),
+    });
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(fake.to('merchants')).toHaveLength(2));
   });
@@ -273,13 +275,17 @@ describe('MerchantsScreen', () => {
     fake.always('merchant_otp', () => new Promise(() => {}));
     fireEvent.press(await screen.findByRole('button', { name: 'PhonePe Business, Asha Traders' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MerchantDetail'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ merchant: PHONEPE });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      merchant: readMerchant(PHONEPE),
+    });
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(fake.to('merchants')).toHaveLength(2));
 
     fireEvent.press(card(102).getByText('Re-verify'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MerchantConnect'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ merchant: PAYTM });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      merchant: readMerchant(PAYTM),
+    });
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(fake.to('merchants')).toHaveLength(3));
   });

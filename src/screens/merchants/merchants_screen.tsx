@@ -2,24 +2,29 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
 
-import { Api } from '../../core/api';
+import { useMutation } from '@tanstack/react-query';
+
+import {
+  merchantsQuery,
+  toggleMerchant,
+  type Merchant,
+  type MerchantList,
+} from '../../api/merchants';
 import { pushAndAwait } from '../../core/navigation';
-import { copy, flag, id, isMap, list, maps, text, type Rec } from '../../core/records';
 import { copyText } from '../../core/clipboard';
+import { queryClient } from '../../core/query';
 import { colors } from '../../core/theme';
 import { useLoad } from '../../core/use_load';
 import {
   AppSwitch,
   EmptyState,
   ErrorRetry,
-  GENERIC_ERROR,
   ListSkeleton,
   ProviderAvatar,
   TopBar,
   readMoment,
   runBusy,
   toast,
-  useMounted,
   type IconName,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
@@ -44,19 +49,16 @@ export function agoText(lastSync: string, now: Date = new Date()): string {
   return days === 1 ? '1 day ago' : `${days} days ago`;
 }
 
-/** The list answer with the first item of the same id replaced by `changed`; unchanged if none. */
-export function withItem(answer: Rec, changed: Rec): Rec {
-  const items = list(answer.items);
-  const at = items.findIndex(
-    (item) => isMap(item) && id(item.merchant_id) === id(changed.merchant_id),
-  );
+/** The list with the first account of the same id replaced by `changed`; unchanged if none. */
+export function withItem(answer: MerchantList, changed: Merchant): MerchantList {
+  const at = answer.items.findIndex((item) => item.merchant_id === changed.merchant_id);
   if (at < 0) return answer;
-  return { ...answer, items: items.map((item, i) => (i === at ? changed : item)) };
+  return { ...answer, items: answer.items.map((item, i) => (i === at ? changed : item)) };
 }
 
 export function MerchantsScreen() {
-  const mounted = useMounted();
-  const { answer, error, refreshing, reload, refresh, update } = useLoad('merchants');
+  const { answer, error, refreshing, reload, refresh } = useLoad(merchantsQuery);
+  const toggling = useMutation({ mutationFn: toggleMerchant });
 
   // Whatever the opened screen did, accounts may have changed.
   const visit = async (open: () => Promise<unknown>) => {
@@ -66,43 +68,29 @@ export function MerchantsScreen() {
 
   const add = () => {
     if (!answer) return;
-    if (flag(answer.can_add)) {
+    if (answer.can_add) {
       // Without a types list the add screen loads the types itself.
-      const types = Array.isArray(answer.types) ? maps(answer.types).map(copy) : undefined;
-      void visit(() => pushAndAwait('MerchantAdd', { types }));
-    } else if (flag(answer.plan_expired)) {
+      void visit(() => pushAndAwait('MerchantAdd', { types: answer.types }));
+    } else if (answer.plan_expired) {
       toast('Your plan has expired. Renew to add merchants.', { error: true });
     } else {
-      toast(`Merchant limit reached for your plan (${text(answer.account_limit)}).`, {
+      toast(`Merchant limit reached for your plan (${answer.account_limit}).`, {
         error: true,
       });
     }
   };
 
-  const setPrimary = async (merchant: Rec, on: boolean) => {
-    const got = await runBusy(
-      () =>
-        Api.instance.post('merchant_toggle', {
-          merchant_id: id(merchant.merchant_id),
-          field: 'primary',
-          value: on ? '1' : '0',
-        }),
-      mounted,
-    );
-    if (got === undefined || !mounted()) return;
-    // An answer without the record cannot show the new state: treated as a failed request.
-    if (!isMap(got.merchant)) {
-      toast(GENERIC_ERROR, { error: true });
-      return;
-    }
-    const changed = copy(got.merchant);
-    update((old) => withItem(old, changed));
+  const setPrimary = async (merchant: Merchant, on: boolean) => {
+    const change = { merchant_id: merchant.merchant_id, field: 'primary' as const, on };
+    const got = await runBusy(() => toggling.mutateAsync(change));
+    if (got === undefined) return;
+    queryClient.setQueryData(merchantsQuery.queryKey, (old) => old && withItem(old, got.merchant));
     toast(on ? 'Primary enabled' : 'Primary disabled');
     // Turning one account on turns the service's previous primary off: the list follows it.
     void reload();
   };
 
-  const items = maps(answer?.items);
+  const items = answer?.items ?? [];
   return (
     <View style={styles.root}>
       <TopBar title="Merchant UPI Settings" />
@@ -132,21 +120,17 @@ export function MerchantsScreen() {
         ) : (
           <>
             <LimitBanner
-              expired={flag(answer.plan_expired)}
+              expired={answer.plan_expired}
               used={items.length}
-              limit={text(answer.account_limit)}
+              limit={answer.account_limit}
             />
             {items.map((merchant, i) => (
               // Ids are the service's; the position keeps keys unique if it repeats one.
               <MerchantCard
-                key={`${id(merchant.merchant_id)}-${i}`}
-                merchant={copy(merchant)}
-                onOpen={() =>
-                  void visit(() => pushAndAwait('MerchantDetail', { merchant: copy(merchant) }))
-                }
-                onVerify={() =>
-                  void visit(() => pushAndAwait('MerchantConnect', { merchant: copy(merchant) }))
-                }
+                key={`${merchant.merchant_id}-${i}`}
+                merchant={merchant}
+                onOpen={() => void visit(() => pushAndAwait('MerchantDetail', { merchant }))}
+                onVerify={() => void visit(() => pushAndAwait('MerchantConnect', { merchant }))}
                 onPrimary={(on) => void setPrimary(merchant, on)}
               />
             ))}
@@ -193,26 +177,22 @@ function MerchantCard({
   onVerify,
   onPrimary,
 }: {
-  merchant: Rec;
+  merchant: Merchant;
   onOpen: () => void;
   onVerify: () => void;
   onPrimary: (on: boolean) => void;
 }) {
-  const verified = flag(merchant.verified);
-  const primary = flag(merchant.primary);
-  const supported = flag(merchant.app_supported);
-  const name = text(merchant.merchant_name);
-  const displayName = text(merchant.display_name);
-  const upi = text(merchant.merchant_upi);
-  const ago = agoText(text(merchant.last_sync));
-  const subtitle = displayName !== '' ? displayName : text(merchant.merchant_username);
+  const { verified, primary, app_supported: supported, merchant_name: name } = merchant;
+  const { display_name: displayName, merchant_upi: upi } = merchant;
+  const ago = agoText(merchant.last_sync);
+  const subtitle = displayName !== '' ? displayName : merchant.merchant_username;
   // Names the card's controls apart from those of the other cards.
   const who = `${name}, ${subtitle}`;
   // The card's own tap lies beneath its content, which lets taps through except on the
   // buttons and the switch: no control sits inside another.
   return (
     <View
-      testID={`merchant-card-${id(merchant.merchant_id)}`}
+      testID={`merchant-card-${merchant.merchant_id}`}
       style={[styles.card, primary ? styles.primaryBorder : styles.plainBorder]}
     >
       <Pressable

@@ -1,3 +1,4 @@
+import { readPlan, readPlanOrder } from '../../api/plans';
 import { paiseOf } from '../../core/decimal';
 import type { Rec } from '../../core/records';
 import {
@@ -21,13 +22,10 @@ import {
 } from './checkout_model';
 
 const link = (am: string, extra = '') => `upi://pay?pa=quvera@okaxis&pn=QUVERA&am=${am}${extra}`;
-const order = (fields: Rec = {}): Rec => ({
-  order_id: 'PLN1',
-  upi_link: link('9.00'),
-  amount_paise: 900,
-  ...fields,
-});
-const PLAN: Rec = { amount: 9, type: 'Monthly' };
+// The order and the plan as the checkout is handed them: read from the service's answers.
+const order = (fields: Rec = {}) =>
+  readPlanOrder({ order_id: 'PLN1', upi_link: link('9.00'), amount_paise: 900, ...fields });
+const PLAN = readPlan({ amount: 9, type: 'Monthly' });
 const OPENED_AT = 1_700_000_000_000;
 
 describe('paise of a rupee text', () => {
@@ -57,7 +55,7 @@ describe('validateOrder', () => {
     ['am 9.00', order(), PLAN],
     ['am 9.0', order({ upi_link: link('9.0') }), PLAN],
     ['am 9', order({ upi_link: link('9') }), PLAN],
-    ['a price as numeric text', order(), { amount: '9.00' }],
+    ['a price as numeric text', order(), readPlan({ amount: '9.00' })],
     ['a real amount_paise, cut to its whole part', order({ amount_paise: 900.7 }), PLAN],
     ['the scheme in capitals', order({ upi_link: link('9.00').replace('upi', 'UPI') }), PLAN],
     ['an order amount that agrees', order({ amount: '9.00' }), PLAN],
@@ -102,7 +100,7 @@ describe('validateOrder', () => {
     ['a price in words', { amount: 'nine' }],
     ['a price of more paise', { amount: 9.01 }],
   ])('blocks a plan with %s', (_case, plan) => {
-    expect(validateOrder(order(), plan)).toBe(AMOUNT_MISMATCH);
+    expect(validateOrder(order(), readPlan(plan))).toBe(AMOUNT_MISMATCH);
   });
 
   it('pays only when all three amounts agree to the paisa', () => {
@@ -115,7 +113,7 @@ describe('validateOrder', () => {
       const asText = i % 2 === 0;
       const plan = { amount: asText ? rupees(paise) : paise / 100 };
       const fine = { upi_link: link(rupees(paise)), amount_paise: paise };
-      expect(validateOrder(fine, plan)).toBeNull();
+      expect(validateOrder(readPlanOrder(fine), readPlan(plan))).toBeNull();
 
       const off = [1, -1, 10, 100, 1000][next() % 5];
       const other = paise + off > 0 ? paise + off : paise + 1;
@@ -124,7 +122,9 @@ describe('validateOrder', () => {
         [{ ...fine, amount_paise: other }, plan],
         [fine, { amount: rupees(other) }],
       ];
-      for (const [o, p] of disagreements) expect(validateOrder(o, p)).toBe(AMOUNT_MISMATCH);
+      for (const [o, p] of disagreements) {
+        expect(validateOrder(readPlanOrder(o), readPlan(p))).toBe(AMOUNT_MISMATCH);
+      }
     }
   });
 });
@@ -135,7 +135,7 @@ describe('shownAmount', () => {
     ['the checked paise without one', { amount_paise: 950 }, 9.5],
     ['nothing without either', {}, undefined],
   ])('is %s', (_case, o, shown) => {
-    expect(shownAmount(o)).toBe(shown);
+    expect(shownAmount(readPlanOrder(o))).toBe(shown);
   });
 });
 
@@ -224,7 +224,7 @@ describe('step', () => {
   const pulse: Effect = { kind: 'pulse' };
   const answered = (state: string, message?: string): CheckoutEvent => ({
     kind: 'answered',
-    answer: message === undefined ? { state } : { state, message },
+    answer: { state, message: message ?? '' },
   });
 
   it.each<[string, Partial<Checkout>, CheckoutEvent, Partial<Checkout>, Effect[]]>([

@@ -1,9 +1,9 @@
 // The checkout's rules as plain functions: whether an order may be paid, and how the screen
 // moves between waiting, activated, expired and invalid. The screen only runs the effects.
 
+import type { PaymentCheck, Plan, PlanOrder } from '../../api/plans';
 import { paiseOf } from '../../core/decimal';
 import { linkAllowed } from '../../core/links';
-import { count, isMap, text, type Rec } from '../../core/records';
 
 export const DETAILS_MISSING = 'Payment details are not available. Please try again.';
 export const PAYEE_MISSING = 'Payee UPI ID is missing.';
@@ -45,23 +45,21 @@ export function parseLink(link: string): LinkParts | undefined {
   return { scheme: m[1].toLowerCase(), params };
 }
 
-const present = (v: unknown) => v !== undefined && v !== null;
-
 /** The order's `upi_link`, empty when absent. */
-export function upiOf(order: Rec): string {
-  return text(order.upi_link);
+export function upiOf(order: PlanOrder): string {
+  return order.upi_link;
 }
 
 /** The order's `order_id` as sent back to the service. */
-export function orderIdOf(order: Rec): string {
-  return text(order.order_id);
+export function orderIdOf(order: PlanOrder): string {
+  return order.order_id;
 }
 
 /**
  * Whether the order may be paid: null when it may, else the reason to show. The link must be a
  * UPI link with a payee, and its amount, the order's and the plan's price must agree to the paisa.
  */
-export function validateOrder(order: Rec, plan: Rec): string | null {
+export function validateOrder(order: PlanOrder, plan: Plan): string | null {
   const link = parseLink(upiOf(order));
   if (!link || link.scheme !== 'upi') return DETAILS_MISSING;
   if ((link.params.get('pa') ?? '') === '') return PAYEE_MISSING;
@@ -70,20 +68,20 @@ export function validateOrder(order: Rec, plan: Rec): string | null {
   if (currency !== undefined && currency !== 'INR') return AMOUNT_MISMATCH;
   const amounts = [
     paiseOf(link.params.get('am') ?? ''),
-    count(order.amount_paise) ?? null,
-    paiseOf(text(plan.amount)),
+    order.amount_paise ?? null,
+    paiseOf(plan.amount),
   ];
   // The amount shown in large type is the one the merchant is told to pay, so it must agree too.
-  if (present(order.amount)) amounts.push(paiseOf(text(order.amount)));
+  if (order.amount !== undefined) amounts.push(paiseOf(order.amount));
   const [first] = amounts;
   if (first === null || amounts.some((a) => a !== first)) return AMOUNT_MISMATCH;
   return null;
 }
 
 /** The rupees to show: the order's `amount`, or its checked paise when it sends none. */
-export function shownAmount(order: Rec): unknown {
-  if (present(order.amount)) return order.amount;
-  const paise = count(order.amount_paise);
+export function shownAmount(order: PlanOrder): string | number | undefined {
+  if (order.amount !== undefined) return order.amount;
+  const paise = order.amount_paise;
   return paise === undefined ? undefined : paise / 100;
 }
 
@@ -91,10 +89,9 @@ export function shownAmount(order: Rec): unknown {
  * The Paytm link to offer, or undefined when there is none worth offering: it must read as a
  * link that may leave the app, and pay the same payee and amount as the checked UPI link.
  */
-export function paytmLinkOf(order: Rec): string | undefined {
-  const links = order.app_links;
-  if (!isMap(links) || links.paytm === undefined || links.paytm === null) return undefined;
-  const link = text(links.paytm);
+export function paytmLinkOf(order: PlanOrder): string | undefined {
+  const link = order.paytm_link;
+  if (link === undefined) return undefined;
   const parts = parseLink(link);
   const upi = parseLink(upiOf(order));
   if (!parts || !upi || !linkAllowed(link)) return undefined;
@@ -131,7 +128,7 @@ export type CheckoutEvent =
   /** Something asks for a status check. */
   | { kind: 'check'; force?: boolean; silent?: boolean }
   /** The status request answered. */
-  | { kind: 'answered'; answer: Rec }
+  | { kind: 'answered'; answer: PaymentCheck }
   /** The status request failed, with the text to show. */
   | { kind: 'failed'; message: string };
 
@@ -143,10 +140,10 @@ export type Step = { next: Checkout; effects: Effect[] };
  * The screen as it opens at `now` (ms). An `expires_in` that is present but not a number means
  * the order is not what the service promises, so it is blocked rather than timed by a guess.
  */
-export function openCheckout(order: Rec, plan: Rec, now: number): Checkout {
+export function openCheckout(order: PlanOrder, plan: Plan, now: number): Checkout {
   const base = { block: '', inFlight: undefined, status: WAITING_STATUS };
-  const expiry = present(order.expires_in) ? count(order.expires_in) : DEFAULT_EXPIRY_S;
-  const block = validateOrder(order, plan) ?? (expiry === undefined ? DETAILS_MISSING : null);
+  const expiry = order.expires_in === undefined ? DEFAULT_EXPIRY_S : order.expires_in;
+  const block = validateOrder(order, plan) ?? (expiry === null ? DETAILS_MISSING : null);
   if (block !== null) return { ...base, phase: 'invalid', block, left: 0, deadline: now };
   const left = Math.max(0, expiry ?? DEFAULT_EXPIRY_S);
   return { ...base, phase: 'waiting', left, deadline: now + left * 1000 };
@@ -186,8 +183,7 @@ export function step(m: Checkout, e: CheckoutEvent): Step {
     case 'answered': {
       const silent = m.inFlight?.silent ?? true;
       const done = { ...m, inFlight: undefined };
-      const state = text(e.answer.state);
-      const message = text(e.answer.message);
+      const { state, message } = e.answer;
       if (state === 'activated' || state === 'already') {
         return {
           next: { ...done, phase: 'activated', status: message || ACTIVATED_STATUS },

@@ -16,6 +16,7 @@ import {
 } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { QrCode } from '../../widgets/qr_code';
+import { readPlan, readPlanOrder } from '../../api/plans';
 
 jest.mock('../../core/haptics', () => ({ pulse: jest.fn() }));
 
@@ -62,7 +63,10 @@ async function openCheckout(order: Rec = ORDER, plan: Rec = PLAN): Promise<Outco
   await renderApp(signedInSession({ name: 'Asha' }));
   const outcome: Outcome = { result: undefined, done: false };
   act(() => {
-    void pushAndAwait('PlanCheckout', { order, plan }).then((r) => {
+    void pushAndAwait('PlanCheckout', {
+      order: readPlanOrder(order),
+      plan: readPlan(plan),
+    }).then((r) => {
       outcome.result = r;
       outcome.done = true;
     });

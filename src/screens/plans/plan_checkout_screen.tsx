@@ -11,8 +11,9 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMutation } from '@tanstack/react-query';
 
-import { Api } from '../../core/api';
+import { checkPayment, type Plan, type PlanOrder } from '../../api/plans';
 import { pulse } from '../../core/haptics';
 import { openLink } from '../../core/links';
 import {
@@ -22,7 +23,6 @@ import {
   useResultKey,
   type AppStackScreenProps,
 } from '../../core/navigation';
-import { text, type Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import {
   CrossFade,
@@ -39,7 +39,6 @@ import {
   nativeDriver,
   showDialog,
   toast,
-  useMounted,
 } from '../../widgets/common';
 import { QrCode } from '../../widgets/qr_code';
 import {
@@ -76,7 +75,8 @@ const VIEW_KEYS = { waiting: 'waiting', activated: 'ok', expired: 'expired', inv
 export function PlanCheckoutScreen({ route }: Props) {
   const { order, plan } = route.params;
   const resultKey = useResultKey();
-  const mounted = useMounted();
+  const checking = useMutation({ mutationFn: checkPayment });
+  const { mutate: check } = checking;
   const [opened] = useState(() => openCheckout(order, plan, Date.now()));
   const [view, setView] = useState<Checkout>(opened);
   // Read synchronously by triggers, so that two in one frame still see each other.
@@ -92,18 +92,15 @@ export function PlanCheckoutScreen({ route }: Props) {
         if (effect.kind === 'pulse') pulse();
         else if (effect.kind === 'toast') toast(effect.message, { error: true });
         else {
-          Api.instance.post('plan_verify', { order_id: orderId }).then(
-            (answer) => {
-              if (mounted()) dispatch({ kind: 'answered', answer });
-            },
-            (e: unknown) => {
-              if (mounted()) dispatch({ kind: 'failed', message: errorText(e) });
-            },
-          );
+          // One check at a time (the model's rule); its outcome counts only while shown.
+          check(orderId, {
+            onSuccess: (answer) => dispatch({ kind: 'answered', answer }),
+            onError: (e) => dispatch({ kind: 'failed', message: errorText(e) }),
+          });
         }
       }
     },
-    [mounted, orderId],
+    [check, orderId],
   );
 
   const waiting = timersRun(view);
@@ -139,13 +136,13 @@ export function PlanCheckoutScreen({ route }: Props) {
       (close) => <LeaveDialog onStay={() => close(false)} onLeave={() => close(true)} />,
       { title: LEAVE_TITLE },
     );
-    return leave === true && mounted();
+    return leave === true;
   };
   useLeaveGuard(view.phase === 'waiting', confirmLeave);
 
   const openApp = async (link: string) => {
     const opened = await openLink(link);
-    if (!opened && mounted()) toast('Paytm is not installed on this phone', { error: true });
+    if (!opened) toast('Paytm is not installed on this phone', { error: true });
   };
 
   const close = (result: boolean) => closeWith(resultKey, result);
@@ -180,8 +177,8 @@ export function PlanCheckoutScreen({ route }: Props) {
 }
 
 function WaitingView(props: {
-  order: Rec;
-  plan: Rec;
+  order: PlanOrder;
+  plan: Plan;
   model: Checkout;
   busy: boolean;
   onCheck: () => void;
@@ -189,7 +186,7 @@ function WaitingView(props: {
 }) {
   const { order, plan, model } = props;
   const insets = useSafeAreaInsets();
-  const payee = text(order.payee_name).trim();
+  const payee = order.payee_name.trim();
   const paytm = paytmLinkOf(order);
   return (
     <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}>
@@ -207,7 +204,7 @@ function WaitingView(props: {
         <Text style={styles.payee}>
           {payee !== '' ? `Paying ${payee}` : 'Scan with any UPI app'}
         </Text>
-        <Text style={styles.vpa}>{text(order.payee_vpa)}</Text>
+        <Text style={styles.vpa}>{order.payee_vpa}</Text>
       </View>
       <View style={styles.statusRow}>
         <ActivityIndicator
@@ -254,11 +251,11 @@ function WaitingView(props: {
   );
 }
 
-function AmountHeader({ order, plan }: { order: Rec; plan: Rec }) {
-  const type = text(order.plan_type) || text(plan.type);
+function AmountHeader({ order, plan }: { order: PlanOrder; plan: Plan }) {
+  const type = order.plan_type || plan.type;
   return (
     <View style={styles.amountHeader}>
-      <Text style={styles.planLine}>{`${text(order.plan_name)} · ${type}`}</Text>
+      <Text style={styles.planLine}>{`${order.plan_name} · ${type}`}</Text>
       <Text style={styles.amount}>{inr(shownAmount(order))}</Text>
     </View>
   );
@@ -284,7 +281,7 @@ function SuccessView({
   status,
   onDone,
 }: {
-  order: Rec;
+  order: PlanOrder;
   status: string;
   onDone: () => void;
 }) {
@@ -311,7 +308,7 @@ function SuccessView({
         </Text>
         <Text style={styles.resultText}>{status}</Text>
         <SectionCard padding={16} style={styles.summary}>
-          <KeyValueRow label="Plan" value={text(order.plan_name)} />
+          <KeyValueRow label="Plan" value={order.plan_name} />
           <KeyValueRow label="Amount" value={inr(shownAmount(order))} />
           <KeyValueRow label="Order" value={orderIdOf(order)} />
         </SectionCard>

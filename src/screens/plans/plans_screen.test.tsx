@@ -8,6 +8,8 @@ import { renderApp, signedInSession } from '../../test_app';
 import { captureBackKey, installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { bannerOf, buyButtonOf, typeLabels } from './plans_screen';
+import { readPlanSummary } from '../../api/account';
+import { readPlan } from '../../api/plans';
 
 const CURRENT: Rec = {
   name: 'Gold',
@@ -94,7 +96,7 @@ describe('typeLabels', () => {
       ['Yearly', 'Monthly', '3'],
     ],
   ])('%j gives %j', (items, labels) => {
-    expect(typeLabels(items)).toEqual(labels);
+    expect(typeLabels(items.map(readPlan))).toEqual(labels);
   });
 });
 
@@ -115,7 +117,7 @@ describe('bannerOf', () => {
     [{ name: 'Gold', remaining: 0 }, false, 'Current: Gold · 0 txns left'],
     [{ name: 'Gold', expire_date: '2025-01-31' }, false, 'Current: Gold · expires 31 Jan 2025'],
   ])('%j reads (expired %p) %s', (current, expired, text) => {
-    expect(bannerOf(current)).toEqual({ expired, text });
+    expect(bannerOf(readPlanSummary(current))).toEqual({ expired, text });
   });
 });
 
@@ -127,7 +129,7 @@ describe('buyButtonOf', () => {
     [{ current: true }, false, 'Online purchase not enabled', 'Online purchase not enabled', false],
     [{}, false, 'Online purchase not enabled', 'Online purchase not enabled', false],
   ])('%j with canBuy %p reads %s, named %s', (plan, canBuy, label, name, enabled) => {
-    expect(buyButtonOf(plan, canBuy)).toEqual({ label, name, enabled });
+    expect(buyButtonOf(readPlan(plan), canBuy)).toEqual({ label, name, enabled });
   });
 });
 
@@ -285,7 +287,7 @@ describe('PlansScreen', () => {
     expect(fake.last('plan_buy')?.fields).toEqual([['plan_id', '1']]);
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('PlanCheckout');
-    expect(route?.params).toMatchObject({ order: { order_id: 'PLN9' }, plan: SILVER });
+    expect(route?.params).toMatchObject({ order: { order_id: 'PLN9' }, plan: readPlan(SILVER) });
   });
 
   it('sends one order however fast "Buy now" and "Proceed to pay" are pressed', async () => {
@@ -349,7 +351,7 @@ describe('PlansScreen', () => {
       'profile',
       'plans',
     ]);
-    expect(app.session.user?.plan).toEqual(renewed);
+    expect(app.session.user?.plan).toEqual(readPlanSummary(renewed));
     expect(
       screen.getByText('Current: Platinum · 20000 txns left · expires 31 Jan 2025'),
     ).toBeOnTheScreen();

@@ -2,9 +2,11 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../core/api';
+import { useMutation } from '@tanstack/react-query';
+
+import type { PlanSummary } from '../../api/account';
+import { buyPlan, plansQuery, type Plan, type PlanFeature } from '../../api/plans';
 import { pushAndAwait } from '../../core/navigation';
-import { copy, flag, id, isMap, list, maps, text, type Rec } from '../../core/records';
 import { useSession } from '../../core/session';
 import { colors, componentStyles } from '../../core/theme';
 import { useLoad } from '../../core/use_load';
@@ -18,41 +20,34 @@ import {
   inr,
   runBusy,
   showSheet,
-  useMounted,
   type IconName,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
 
-/** The catalogue's plans, each the screen's own copy; an absent list is empty. */
-export function planItems(answer: Rec): Rec[] {
-  return maps(answer.items).map(copy);
-}
-
 /** Plan types in order of first appearance: the tab labels. */
-export function typeLabels(items: Rec[]): string[] {
-  return [...new Set(items.map((p) => text(p.type)))];
+export function typeLabels(items: Plan[]): string[] {
+  return [...new Set(items.map((p) => p.type))];
 }
 
 export type Banner = { expired: boolean; text: string };
 
-const present = (v: unknown) => v !== undefined && v !== null && text(v) !== '';
+const present = (v: string | undefined): v is string => v !== undefined && v !== '';
 
 /**
- * What the current-plan banner says. A missing or odd `current` counts as no plan at all, and
- * a part the summary leaves out is left out of the sentence rather than shown empty.
+ * What the current-plan banner says. A part the summary leaves out is left out of the sentence
+ * rather than shown empty.
  */
-export function bannerOf(current: unknown): Banner {
-  const plan = isMap(current) ? current : {};
+export function bannerOf(plan: PlanSummary): Banner {
   if (plan.is_expire === 'Yes') {
     return { expired: true, text: 'Your plan has expired. Choose a plan to continue.' };
   }
   if (!present(plan.name)) {
     return { expired: false, text: 'No Active Plan. Choose a plan to get started.' };
   }
-  const parts = [`Current: ${text(plan.name)}`];
-  if (present(plan.remaining)) parts.push(`${text(plan.remaining)} txns left`);
-  if (present(plan.expire_date)) parts.push(`expires ${fmtDate(text(plan.expire_date))}`);
+  const parts = [`Current: ${plan.name}`];
+  if (present(plan.remaining)) parts.push(`${plan.remaining} txns left`);
+  if (present(plan.expire_date)) parts.push(`expires ${fmtDate(plan.expire_date)}`);
   return { expired: false, text: parts.join(' · ') };
 }
 
@@ -61,46 +56,43 @@ export function bannerOf(current: unknown): Banner {
  * several says which plan it buys), and whether it buys.
  */
 export function buyButtonOf(
-  plan: Rec,
+  plan: Plan,
   canBuy: boolean,
 ): { label: string; name: string; enabled: boolean } {
   const reads = (label: string, name = label) => ({ label, name, enabled: canBuy });
   if (!canBuy) return reads('Online purchase not enabled');
-  return flag(plan.current) ? reads('Renew plan') : reads('Buy now', `Buy now, ${text(plan.name)}`);
+  return plan.current ? reads('Renew plan') : reads('Buy now', `Buy now, ${plan.name}`);
 }
 
 /** The confirmation's title: the plan and its type. */
-export const sheetTitleOf = (plan: Rec): string => `${text(plan.name)} · ${text(plan.type)}`;
+export const sheetTitleOf = (plan: Plan): string => `${plan.name} · ${plan.type}`;
 
 export function PlansScreen() {
   const session = useSession();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const { answer, error, refreshing, reload, refresh } = useLoad('plans');
+  const { answer, error, refreshing, reload, refresh } = useLoad(plansQuery);
+  const buying = useMutation({ mutationFn: buyPlan });
   const [tab, setTab] = useState(0);
   // A second tap while one purchase is being set up must not open a second sheet.
-  const buying = useRef(false);
+  const setting = useRef(false);
 
-  const buy = async (plan: Rec) => {
-    if (buying.current) return;
-    buying.current = true;
+  const buy = async (plan: Plan) => {
+    if (setting.current) return;
+    setting.current = true;
     try {
       const go = await showSheet<boolean>(
         (close) => <ConfirmSheet plan={plan} onProceed={() => close(true)} />,
         { title: sheetTitleOf(plan) },
       );
-      if (go !== true || !mounted()) return;
-      const order = await runBusy(
-        () => Api.instance.post('plan_buy', { plan_id: id(plan.plan_id) }),
-        mounted,
-      );
-      if (order === undefined || !mounted()) return;
+      if (go !== true) return;
+      const order = await runBusy(() => buying.mutateAsync(plan.plan_id));
+      if (order === undefined) return;
       const paid = await pushAndAwait<boolean>('PlanCheckout', { order, plan });
-      if (paid !== true || !mounted()) return;
+      if (paid !== true) return;
       await session.refresh().catch(() => {});
-      if (mounted()) void reload();
+      void reload();
     } finally {
-      buying.current = false;
+      setting.current = false;
     }
   };
 
@@ -118,9 +110,8 @@ export function PlansScreen() {
     );
   }
 
-  const items = planItems(answer);
+  const { items, can_buy: canBuy } = answer;
   const labels = typeLabels(items);
-  const canBuy = flag(answer.can_buy);
   // A reload may bring fewer types than the tab shown.
   const shown = Math.min(tab, Math.max(0, labels.length - 1));
   const pull = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
@@ -140,7 +131,7 @@ export function PlansScreen() {
           refreshControl={pull}
         >
           {items
-            .filter((p) => text(p.type) === labels[shown])
+            .filter((p) => p.type === labels[shown])
             .map((p, i) => (
               // The catalogue gives no guaranteed-unique key; the position is stable per answer.
               <PlanCard key={i} plan={p} canBuy={canBuy} onBuy={() => void buy(p)} />
@@ -202,10 +193,8 @@ function CurrentBanner({ banner }: { banner: Banner }) {
   );
 }
 
-function PlanCard({ plan, canBuy, onBuy }: { plan: Rec; canBuy: boolean; onBuy: () => void }) {
-  const current = flag(plan.current);
-  const features = maps(plan.features);
-  const merchants = list(plan.merchants).map(text);
+function PlanCard({ plan, canBuy, onBuy }: { plan: Plan; canBuy: boolean; onBuy: () => void }) {
+  const { current, features, merchants } = plan;
   const button = buyButtonOf(plan, canBuy);
   return (
     <View
@@ -219,8 +208,8 @@ function PlanCard({ plan, canBuy, onBuy }: { plan: Rec; canBuy: boolean; onBuy: 
     >
       <View style={styles.head}>
         <View style={styles.headText}>
-          <Text style={styles.planName}>{text(plan.name)}</Text>
-          <Text style={styles.planType}>{text(plan.type)}</Text>
+          <Text style={styles.planName}>{plan.name}</Text>
+          <Text style={styles.planType}>{plan.type}</Text>
         </View>
         <View style={styles.price}>
           <Text style={styles.priceText}>{inr(plan.amount, false)}</Text>
@@ -234,8 +223,8 @@ function PlanCard({ plan, canBuy, onBuy }: { plan: Rec; canBuy: boolean; onBuy: 
       <View style={styles.divider} />
       {features.length === 0 ? (
         <View>
-          <Feature icon="receipt" text={`${text(plan.transactions)} transactions`} />
-          <Feature icon="storefront" text={`Up to ${text(plan.account_limit)} merchant accounts`} />
+          <Feature icon="receipt" text={`${plan.transactions} transactions`} />
+          <Feature icon="storefront" text={`Up to ${plan.account_limit} merchant accounts`} />
           {merchants.length > 0 ? <Feature icon="check" text={merchants.join(', ')} /> : null}
         </View>
       ) : (
@@ -262,10 +251,8 @@ function Feature({ icon, text: line }: { icon: IconName; text: string }) {
   );
 }
 
-function FeatureLine({ feature }: { feature: Rec }) {
-  const style = feature.style === undefined || feature.style === null ? 'ok' : text(feature.style);
-  const line = text(feature.text);
-  const note = text(feature.note);
+function FeatureLine({ feature }: { feature: PlanFeature }) {
+  const { style, text: line, note } = feature;
   if (style === 'no') {
     return (
       <View style={[styles.featureRow, styles.noBox]}>
@@ -298,7 +285,7 @@ function FeatureLine({ feature }: { feature: Rec }) {
   );
 }
 
-function ConfirmSheet({ plan, onProceed }: { plan: Rec; onProceed: () => void }) {
+function ConfirmSheet({ plan, onProceed }: { plan: Plan; onProceed: () => void }) {
   return (
     <View style={styles.sheet}>
       <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { purchasesQuery, type Purchase } from '../../api/plans';
 import { copyText } from '../../core/clipboard';
-import { copy, maps, text, type Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import { useLoad } from '../../core/use_load';
 import {
@@ -22,8 +22,7 @@ import { RefreshControl } from '../../widgets/refresh_control';
 
 export function PurchasesScreen() {
   const insets = useSafeAreaInsets();
-  const { answer, error, refreshing, reload, refresh } = useLoad('purchases');
-  const items = answer === undefined ? undefined : maps(answer.items).map(copy);
+  const { answer: items, error, refreshing, reload, refresh } = useLoad(purchasesQuery);
 
   return (
     <ScrollView
@@ -52,14 +51,12 @@ export function PurchasesScreen() {
   );
 }
 
-function PurchaseCard({ purchase }: { purchase: Rec }) {
+function PurchaseCard({ purchase }: { purchase: Purchase }) {
   const [open, setOpen] = useState(false);
-  const product = text(purchase.product);
-  const utr = text(purchase.utr_number);
+  const { product, utr_number: utr, status } = purchase;
   const title = product === '' ? '-' : product;
-  const date = fmtDateTime(text(purchase.date));
+  const date = fmtDateTime(purchase.date);
   const amount = inr(purchase.amount);
-  const status = text(purchase.status);
   return (
     <SectionCard padding={0}>
       <Pressable
@@ -88,14 +85,14 @@ function PurchaseCard({ purchase }: { purchase: Rec }) {
       </Pressable>
       {open ? (
         <View style={styles.details}>
-          <KeyValueRow label="Invoice no." value={text(purchase.txn_id)} />
-          <KeyValueRow label="Note" value={text(purchase.note)} />
+          <KeyValueRow label="Invoice no." value={purchase.txn_id} />
+          <KeyValueRow label="Note" value={purchase.note} />
           <KeyValueRow
             label="UTR"
             value={utr}
             trailing={utr !== '' ? <CopyButton value={utr} /> : undefined}
           />
-          <KeyValueRow label="Order ID" value={text(purchase.order_id)} />
+          <KeyValueRow label="Order ID" value={purchase.order_id} />
         </View>
       ) : null}
     </SectionCard>

@@ -6,6 +6,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { passwordErrors } from './change_password_screen';
+import { readUser } from '../../api/account';
 
 const LABELS = ['Current password', 'New password', 'Confirm new password'] as const;
 
@@ -138,7 +139,7 @@ describe('ChangePasswordScreen', () => {
     ]);
     expect(screen.getByText('Password changed. Other devices have been signed out.')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    expect(session.user).toEqual({ name: 'Asha' });
+    expect(session.user).toEqual(readUser({ name: 'Asha' }));
     // The home shell's own update check may go out meanwhile, 2 s after its first frame.
     const sent = fake.requests.map((r) => r.endpoint).filter((e) => e !== 'app_version');
     expect(sent).toEqual(['dashboard', 'change_password']);

@@ -1,17 +1,16 @@
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
 import { TextInput as PaperInput } from 'react-native-paper';
+import { useMutation } from '@tanstack/react-query';
 
-import { Api } from '../../core/api';
+import { changePassword } from '../../api/account';
 import { closeWith, useResultKey } from '../../core/navigation';
-import { text } from '../../core/records';
 import { colors } from '../../core/theme';
 import {
   AppTextField,
   MainButton,
   runBusy,
   toast,
-  useMounted,
   type AppTextFieldProps,
 } from '../../widgets/common';
 
@@ -39,8 +38,8 @@ export function passwordErrors(current: string, next: string, confirm: string): 
 }
 
 export function ChangePasswordScreen() {
-  const mounted = useMounted();
   const resultKey = useResultKey();
+  const changing = useMutation({ mutationFn: changePassword });
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -59,21 +58,19 @@ export function ChangePasswordScreen() {
     Keyboard.dismiss();
     sending.current = true;
     // Sent exactly as typed: a password may begin or end with a blank.
-    const answer = await runBusy(
-      () =>
-        Api.instance.post('change_password', {
-          current_password: current,
-          new_password: next,
-          confirm_password: confirm,
-        }),
-      mounted,
+    const answer = await runBusy(() =>
+      changing.mutateAsync({
+        current_password: current,
+        new_password: next,
+        confirm_password: confirm,
+      }),
     );
-    if (!answer || !mounted()) {
+    if (!answer) {
       sending.current = false;
       return;
     }
     // Left set: the screen is closing.
-    toast(text(answer.message) || 'Password changed');
+    toast(answer.message || 'Password changed');
     closeWith(resultKey, undefined);
   };
 

@@ -161,10 +161,11 @@ describe('EditProfileScreen', () => {
   it('says "Saved" without a message, and closes even when the re-read fails', async () => {
     fake.on('profile', ok(), { fail: 'network' });
     const { session, closed } = await openEditor();
+    const signedIn = session.user;
     await save();
     await closed;
     expect(screen.getByText('Saved')).toBeOnTheScreen();
-    expect(session.user).toBe(USER);
+    expect(session.user).toBe(signedIn);
     expect(fake.to('profile')).toHaveLength(2);
   });
 

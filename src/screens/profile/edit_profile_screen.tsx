@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMutation } from '@tanstack/react-query';
 
-import { Api } from '../../core/api';
+import { readUser, saveProfile } from '../../api/account';
 import { closeWith, useResultKey } from '../../core/navigation';
-import { copy, flag, text } from '../../core/records';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
 import {
@@ -15,7 +15,6 @@ import {
   fmtDate,
   runBusy,
   toast,
-  useMounted,
 } from '../../widgets/common';
 import { capText } from '../../widgets/text_cap';
 
@@ -31,12 +30,12 @@ export function limitCompany(next: string, current: string): string {
 
 export function EditProfileScreen() {
   const session = useSession();
-  const mounted = useMounted();
   const resultKey = useResultKey();
+  const saving = useMutation({ mutationFn: saveProfile });
   // Taken once: a session change while the editor is open does not overwrite what is typed.
-  const [u] = useState(() => copy(session.user ?? {}));
-  const [company, setCompany] = useState(() => text(u.company));
-  const [otp, setOtp] = useState(() => flag(u.is_otp));
+  const [u] = useState(() => session.user ?? readUser({}));
+  const [company, setCompany] = useState(u.company);
+  const [otp, setOtp] = useState(u.is_otp);
   // Taps that arrive before the busy barrier is drawn must not send the change again.
   const sending = useRef(false);
 
@@ -49,21 +48,17 @@ export function EditProfileScreen() {
     }
     sending.current = true;
     const answer = await runBusy(async () => {
-      const saved = await Api.instance.post('profile', {
-        update: '1',
-        company: trimmed,
-        is_otp: otp ? '1' : '0',
-      });
+      const saved = await saving.mutateAsync({ company: trimmed, is_otp: otp });
       // The saved values show everywhere once the record is re-read; a failed re-read loses nothing.
       await session.refresh().catch(() => {});
       return saved;
-    }, mounted);
-    if (!answer || !mounted()) {
+    });
+    if (!answer) {
       sending.current = false;
       return;
     }
     // Left set: the screen is closing.
-    toast(text(answer.message) || 'Saved');
+    toast(answer.message || 'Saved');
     closeWith(resultKey, undefined);
   };
 
@@ -75,13 +70,13 @@ export function EditProfileScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <SectionCard padding={16}>
-        <KeyValueRow label="Name" value={text(u.name)} />
-        <KeyValueRow label="Username" value={text(u.username)} />
-        <KeyValueRow label="Mobile" value={text(u.mobile)} />
-        <KeyValueRow label="Email" value={text(u.email)} />
-        <KeyValueRow label="PAN" value={text(u.pan)} />
-        <KeyValueRow label="Aadhaar" value={text(u.aadhaar)} />
-        <KeyValueRow label="Location" value={text(u.location)} />
+        <KeyValueRow label="Name" value={u.name} />
+        <KeyValueRow label="Username" value={u.username} />
+        <KeyValueRow label="Mobile" value={u.mobile} />
+        <KeyValueRow label="Email" value={u.email} />
+        <KeyValueRow label="PAN" value={u.pan} />
+        <KeyValueRow label="Aadhaar" value={u.aadhaar} />
+        <KeyValueRow label="Location" value={u.location} />
         <KeyValueRow label="Member since" value={fmtDate(u.create_date)} />
       </SectionCard>
       <Text style={styles.note}>

@@ -10,6 +10,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { FOOTER, profileHeaderModel, profilePlanModel } from './profile_screen';
+import { readPlanSummary, readUser } from '../../api/account';
 
 jest.mock('../../core/package_info', () => ({ readPackageInfo: jest.fn() }));
 const packageInfo = readPackageInfo as jest.MockedFunction<typeof readPackageInfo>;
@@ -85,7 +86,7 @@ describe('profileHeaderModel', () => {
     [{ name: '   ' }, 'A', '   ', '+91   ·  '],
     [{ name: '😀 Shop', mobile: 98765 }, '😀', '😀 Shop', '+91 98765  ·  '],
   ])('%j shows %s, %j and %j', (user, letter, name, contact) => {
-    expect(profileHeaderModel(user)).toMatchObject({ letter, name, contact });
+    expect(profileHeaderModel(readUser(user))).toMatchObject({ letter, name, contact });
   });
 });
 
@@ -122,7 +123,7 @@ describe('profilePlanModel', () => {
       'Upgrade',
     ],
   ])('%s', (_case, plan, title, usage, action) => {
-    expect(profilePlanModel(plan)).toEqual({ title, usage, action });
+    expect(profilePlanModel(readPlanSummary(plan))).toEqual({ title, usage, action });
   });
 });
 
@@ -259,6 +260,7 @@ describe('ProfileScreen', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
   ])('%s in the sign-out dialog keeps the user signed in', async (_case, dismiss) => {
     const { session } = await showProfile();
+    const signedIn = session.user;
     await press('Logout');
     const box = dialog('Logout?');
     expect(within(box).getByRole('header', { name: 'Logout?' })).toBeOnTheScreen();
@@ -268,7 +270,7 @@ describe('ProfileScreen', () => {
     await act(async () => dismiss());
     await act(async () => jest.advanceTimersByTime(500));
     expect(screen.queryByText('Logout?')).toBeNull();
-    expect(session.user).toBe(USER);
+    expect(session.user).toBe(signedIn);
     expect(fake.to('logout')).toHaveLength(0);
     expect(screen.getByText('asha Mehta')).toBeOnTheScreen();
   });

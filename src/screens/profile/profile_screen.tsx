@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
+import { NO_PLAN, type PlanSummary, type User } from '../../api/account';
 import { setPaymentAlerts } from '../../core/payment_alerts';
 import { usePreference } from '../../core/preferences';
-import { map, text, type Rec } from '../../core/records';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
 import { Updater } from '../../core/updater';
@@ -21,7 +21,6 @@ import {
   fmtDate,
   runBusy,
   showDialog,
-  useMounted,
 } from '../../widgets/common';
 import { Icon3D, palettes, type IconName, type IconPalette } from '../../widgets/icon3d';
 import { Icon } from '../../widgets/icon';
@@ -32,28 +31,26 @@ const LOGOUT_TITLE = 'Logout?';
 
 export type ProfileHeaderModel = { letter: string; name: string; company: string; contact: string };
 
-/** What the header shows for a user record (an empty map when nobody is signed in). */
-export function profileHeaderModel(user: Rec): ProfileHeaderModel {
-  const name = text(user.name);
+/** What the header shows for a user record (none when nobody is signed in). */
+export function profileHeaderModel(user: User | undefined): ProfileHeaderModel {
+  const name = user?.name ?? '';
   // A name that starts with a blank would otherwise show an empty avatar.
   const first = Array.from(name.trim())[0];
   return {
     letter: first === undefined ? 'A' : first.toUpperCase(),
     name,
-    company: text(user.company),
-    contact: `+91 ${text(user.mobile)}  ·  ${text(user.role)}`,
+    company: user?.company ?? '',
+    contact: `+91 ${user?.mobile ?? ''}  ·  ${user?.role ?? ''}`,
   };
 }
 
 export type ProfilePlanModel = { title: string; usage: string; action: 'Renew' | 'Upgrade' };
 
-/** What the plan card shows for a plan summary (an empty map when there is no plan). */
-export function profilePlanModel(plan: Rec): ProfilePlanModel {
-  const name = plan.name;
-  const remaining = plan.remaining;
-  const left = remaining === undefined || remaining === null ? '0' : text(remaining);
+/** What the plan card shows for a plan summary. */
+export function profilePlanModel(plan: PlanSummary): ProfilePlanModel {
+  const left = plan.remaining ?? '0';
   return {
-    title: name === undefined || name === null ? 'No Active Plan' : text(name),
+    title: plan.name ?? 'No Active Plan',
     usage: `${left} txns left · expires ${fmtDate(plan.expire_date)}`,
     action: plan.is_expire === 'Yes' ? 'Renew' : 'Upgrade',
   };
@@ -66,24 +63,21 @@ function web(path: string): void {
 
 export function ProfileScreen() {
   const session = useSession();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [version, setVersion] = useState('');
 
   useEffect(() => {
     Updater.currentVersion()
-      .then((v) => {
-        if (mounted()) setVersion(v);
-      })
+      .then(setVersion)
       // Without package information the subtitle stays "Version ".
       .catch(() => {});
-  }, [mounted]);
+  }, []);
 
   // Whatever the opened screen changed (plan, company) shows here once the record is re-read.
   const open = async (show: () => Promise<unknown>) => {
     await show();
-    if (mounted()) session.refresh().catch(() => {});
+    session.refresh().catch(() => {});
   };
 
   const refresh = async () => {
@@ -93,7 +87,7 @@ export function ProfileScreen() {
     } catch {
       // The earlier values stay; a failed refresh shows nothing.
     } finally {
-      if (mounted()) setRefreshing(false);
+      setRefreshing(false);
     }
   };
 
@@ -102,11 +96,11 @@ export function ProfileScreen() {
       title: LOGOUT_TITLE,
     });
     // The session change swaps this whole shell for the login screen.
-    if (confirmed === true) await runBusy(() => session.logout(), mounted);
+    if (confirmed === true) await runBusy(() => session.logout());
   };
 
   const plans = () => void open(() => pushAndAwait('Plans'));
-  const user = session.user ?? {};
+  const user = session.user;
 
   return (
     <ScrollView
@@ -118,7 +112,7 @@ export function ProfileScreen() {
     >
       <Header top={insets.top} model={profileHeaderModel(user)} />
       <View style={styles.body}>
-        <PlanCard model={profilePlanModel(map(user.plan))} onAction={plans} />
+        <PlanCard model={profilePlanModel(user?.plan ?? NO_PLAN)} onAction={plans} />
         <MenuGroup>
           <MenuItem
             icon="account"
@@ -176,7 +170,7 @@ export function ProfileScreen() {
             palette={palettes.blue}
             title="Check for updates"
             subtitle={`Version ${version}`}
-            onPress={() => void Updater.check({ isMounted: mounted })}
+            onPress={() => void Updater.check()}
           />
         </MenuGroup>
         <MenuGroup>

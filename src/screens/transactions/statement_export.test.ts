@@ -14,7 +14,8 @@ import {
   summaryLine,
   type StatementSource,
 } from './statement_export';
-import { summaryBoxes, transactionFields, type Query } from './transactions_screen';
+import { readTotals } from '../../api/transactions';
+import { summaryBoxes, transactionFields, type Query } from './transactions_model';
 
 const SUMMARY: Rec = {
   success: { total: 30, amount: '125000.75' },
@@ -58,7 +59,7 @@ const QUERY: Query = {
 const source = (query: Query = QUERY, label = '05 May – 11 May'): StatementSource => ({
   label,
   fields: (p) => transactionFields(query, p),
-  totals: summaryBoxes,
+  totals: (summary: Rec) => summaryBoxes(readTotals(summary)),
 });
 
 /** An answer held back until `release` is called. */

@@ -16,6 +16,7 @@ import {
 } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { remarkFilter, updateProblems, utrFilter } from './transaction_detail_screen';
+import { readTxn } from '../../api/transactions';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -79,7 +80,7 @@ async function openDetail(txn: Rec = PENDING): Promise<{ closed: Promise<unknown
   await renderApp(signedInSession({ name: 'Asha Mehta' }));
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = pushAndAwait('TransactionDetail', { txn });
+    closed = pushAndAwait('TransactionDetail', { txn: readTxn(txn) });
   });
   await screen.findByText('Update status manually');
   return { closed };

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useMutation } from '@tanstack/react-query';
 
+import { updateTransaction, type Txn } from '../../api/transactions';
 import { copyText } from '../../core/clipboard';
-import { Api } from '../../core/api';
 import { setResult, useResultKey, type AppStackScreenProps } from '../../core/navigation';
-import { copy, isMap, text, type Rec } from '../../core/records';
 import { colors } from '../../core/theme';
 import {
   AppTextField,
@@ -19,7 +19,6 @@ import {
   inr,
   showSheet,
   toast,
-  useMounted,
   type IconName,
   SegmentedChoice,
   type Segment,
@@ -29,7 +28,7 @@ import { capText } from '../../widgets/text_cap';
 
 type Props = AppStackScreenProps<'TransactionDetail'>;
 
-type Row = { key: string; label: string; copyable?: boolean };
+type Row = { key: keyof Txn; label: string; copyable?: boolean };
 
 const DETAIL_ROWS: readonly Row[] = [
   { key: 'order_id', label: 'Order ID', copyable: true },
@@ -78,20 +77,19 @@ export function updateProblems(remark: string, utr: string): UpdateProblems {
 
 export function TransactionDetailScreen({ navigation, route }: Props) {
   const resultKey = useResultKey();
-  const mounted = useMounted();
-  const [t, setT] = useState<Rec>(() => copy(route.params.txn));
+  const [t, setT] = useState(route.params.txn);
 
   // Whatever way the screen leaves, its opener learns whether the transaction changed.
   useEffect(() => setResult(resultKey, false), [resultKey]);
 
-  const txnId = text(t.txn_id);
+  const txnId = t.txn_id;
   useLayoutEffect(() => {
     navigation.setOptions({ title: `Txn #${txnId}` });
   }, [navigation, txnId]);
 
   const update = async () => {
     const updated = await askUpdate(txnId);
-    if (updated === undefined || !mounted()) return;
+    if (updated === undefined) return;
     setT(updated);
     setResult(resultKey, true);
   };
@@ -101,13 +99,13 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
       <Header t={t} />
       <SectionCard padding={16} style={styles.card}>
         {DETAIL_ROWS.map((r) => (
-          <DetailRow key={r.key} label={r.label} value={text(t[r.key])} copyable={r.copyable} />
+          <DetailRow key={r.key} label={r.label} value={t[r.key]} copyable={r.copyable} />
         ))}
       </SectionCard>
       <SectionCard padding={16} style={styles.card}>
         <Text style={styles.cardTitle}>Customer</Text>
         {CUSTOMER_ROWS.map((r) => (
-          <DetailRow key={r.key} label={r.label} value={text(t[r.key])} />
+          <DetailRow key={r.key} label={r.label} value={t[r.key]} />
         ))}
       </SectionCard>
       <OutlinedButton
@@ -129,9 +127,9 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
  * The sheet stays drawn while it slides away, so it asks whether it is still open rather than
  * whether it is still mounted.
  */
-function askUpdate(txnId: string): Promise<Rec | undefined> {
+function askUpdate(txnId: string): Promise<Txn | undefined> {
   let open = true;
-  const shown = showSheet<Rec>(
+  const shown = showSheet<Txn>(
     (close) => <UpdateSheet txnId={txnId} isOpen={() => open} close={close} />,
     { title: SHEET_TITLE },
   );
@@ -154,8 +152,8 @@ function lookOf(status: string): Look {
   return { icon: 'clock-outline', color: colors.waiting };
 }
 
-function Header({ t }: { t: Rec }) {
-  const status = text(t.status);
+function Header({ t }: { t: Txn }) {
+  const status = t.status;
   const look = lookOf(status);
   return (
     <SectionCard padding={16}>
@@ -165,7 +163,7 @@ function Header({ t }: { t: Rec }) {
         <View style={styles.chip}>
           <StatusChip status={status} />
         </View>
-        <Text style={styles.date}>{fmtDateTime(text(t.txn_date))}</Text>
+        <Text style={styles.date}>{fmtDateTime(t.txn_date)}</Text>
       </View>
     </SectionCard>
   );
@@ -214,9 +212,9 @@ function UpdateSheet({
 }: {
   txnId: string;
   isOpen: () => boolean;
-  close: (updated?: Rec) => void;
+  close: (updated?: Txn) => void;
 }) {
-  const mounted = useMounted();
+  const updating = useMutation({ mutationFn: updateTransaction });
   const [status, setStatus] = useState<Outcome>('Success');
   const [remark, setRemark] = useState('');
   const [utr, setUtr] = useState('');
@@ -224,32 +222,29 @@ function UpdateSheet({
   const [saving, setSaving] = useState(false);
   // A second tap in the same frame must not send a second update.
   const sending = useRef(false);
-  const open = () => mounted() && isOpen();
-
-  const save = async () => {
+  const save = () => {
     if (sending.current) return;
     const found = updateProblems(remark, utr);
     setProblems(found);
     if (found.remark !== undefined || found.utr !== undefined) return;
     sending.current = true;
     setSaving(true);
-    try {
-      const answer = await Api.instance.post('transaction_update', {
-        txn_id: txnId,
-        status,
-        remark: remark.trim(),
-        upi_txnid: utr.trim(),
-      });
-      if (!open()) return;
-      if (!isMap(answer.transaction)) throw new TypeError('update answer without a transaction');
-      toast(text(answer.message) || 'Updated');
-      close(copy(answer.transaction));
-    } catch (e) {
-      if (open()) toast(errorText(e), { error: true });
-    } finally {
-      sending.current = false;
-      if (open()) setSaving(false);
-    }
+    const update = { txn_id: txnId, status, remark: remark.trim(), upi_txnid: utr.trim() };
+    // The outcome counts only while the sheet is drawn, and then only while it is still open.
+    updating.mutate(update, {
+      onSuccess: (answer) => {
+        if (!isOpen()) return;
+        toast(answer.message || 'Updated');
+        close(answer.transaction);
+      },
+      onError: (e) => {
+        if (isOpen()) toast(errorText(e), { error: true });
+      },
+      onSettled: () => {
+        sending.current = false;
+        if (isOpen()) setSaving(false);
+      },
+    });
   };
 
   return (
@@ -286,7 +281,7 @@ function UpdateSheet({
       {problems.utr === undefined ? (
         <Text style={styles.hint}>{"12-digit UTR from the payer's UPI app"}</Text>
       ) : null}
-      <MainButton label="Save" busy={saving} onPress={() => void save()} style={styles.save} />
+      <MainButton label="Save" busy={saving} onPress={save} style={styles.save} />
     </View>
   );
 }

@@ -15,19 +15,6 @@ import {
 } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { RangeCalendar } from '../../widgets/range_calendar';
-import {
-  FIRST_PAGE,
-  accepted,
-  failed,
-  nearEnd,
-  pickedRange,
-  pickerHeading,
-  quickRange,
-  rangeLabel,
-  readPage,
-  summaryBoxes,
-  transactionFields,
-} from './transactions_screen';
 
 // Friday 10 May 2024, 15:30 local time.
 const NOW = new Date(2024, 4, 10, 15, 30);
@@ -142,116 +129,6 @@ async function press(label: string) {
   await act(async () => fireEvent.press(screen.getByText(label)));
   await settle();
 }
-
-describe('list rules', () => {
-  it.each([
-    ['one day, today', 'Today', NOW, NOW],
-    ['one past day', '05 May', new Date(2024, 4, 5), new Date(2024, 4, 5, 23, 59)],
-    ['today last year', '10 May', new Date(2023, 4, 10), new Date(2023, 4, 10)],
-    ['two days', '04 May – 10 May', new Date(2024, 4, 4), NOW],
-    ['across a year', '30 Dec – 02 Jan', new Date(2023, 11, 30), new Date(2024, 0, 2)],
-  ])('%s reads %s', (_case, label, start, end) => {
-    expect(rangeLabel({ start, end }, NOW)).toBe(label);
-  });
-
-  it.each([
-    [0, '2024-05-10'],
-    [6, '2024-05-04'],
-    [29, '2024-04-11'],
-  ])('the quick range of %i days starts at midnight of %s and ends now', (days, from) => {
-    const range = quickRange(days, NOW);
-    expect(range.start.getHours()).toBe(0);
-    expect(range.end.getTime()).toBe(NOW.getTime());
-    const fields = transactionFields({ range, status: 'Pending', search: '  77 ' }, 3);
-    expect(Object.entries(fields)).toEqual([
-      ['from_date', from],
-      ['to_date', '2024-05-10'],
-      ['search', '77'],
-      ['status', 'Pending'],
-      ['page', '3'],
-      ['per_page', '20'],
-    ]);
-  });
-
-  it.each([
-    ['300 px before the end', 300, undefined, false],
-    ['299 px before the end', 299, undefined, true],
-    ['at the end', 0, 1000, true],
-    ['at the end, reported again without moving', 0, 3000 - 800, false],
-  ])('a scroll position %s is near the end: %s', (_case, fromEnd, last, near) => {
-    expect(nearEnd(scrollTo(fromEnd, 3000).nativeEvent, last)).toBe(near);
-  });
-
-  it('takes a list shorter than the screen as at its end, a list not drawn as nowhere', () => {
-    expect(nearEnd(scrollTo(0, 500).nativeEvent, 40)).toBe(true);
-    // A pushed screen hides the list, which then measures nothing.
-    const hidden = {
-      contentOffset: { x: 0, y: 0 },
-      contentSize: { width: 0, height: 0 },
-      layoutMeasurement: { width: 0, height: 0 },
-    };
-    expect(nearEnd(hidden, 3400)).toBe(false);
-  });
-
-  it('takes a picked range with only its first day as that one day', () => {
-    const day = new Date(2024, 4, 5);
-    expect(pickedRange(day, undefined)).toEqual({ start: day, end: day });
-    expect(pickedRange(undefined, undefined)).toBeUndefined();
-    expect(pickedRange(new Date(2024, 4, 5, 9), new Date(2024, 4, 7, 23, 59))).toEqual({
-      start: day,
-      end: new Date(2024, 4, 7),
-    });
-  });
-
-  it.each([
-    [undefined, undefined, 'Start – End'],
-    [new Date(2024, 4, 5), undefined, '05 May – End'],
-    [new Date(2024, 4, 5), new Date(2024, 4, 11), '05 May – 11 May'],
-  ])('the picker reads the days chosen so far (%#)', (start, end, heading) => {
-    expect(pickerHeading(start, end)).toBe(heading);
-  });
-
-  it.each([
-    ['true', true, true],
-    ['the text true', false, 'true'],
-    ['the number 1', false, 1],
-    ['absent', false, undefined],
-  ])('has_more of %s means more pages: %s', (_case, more, value) => {
-    expect(readPage({ summary: {}, has_more: value }).hasMore).toBe(more);
-  });
-
-  it.each([
-    ['absent', undefined],
-    ['a list', []],
-    ['a text', 'none'],
-  ])('refuses an answer whose summary is %s', (_case, summary) => {
-    expect(() => readPage({ summary, items: [txn(1)], has_more: true })).toThrow();
-  });
-
-  it('keys entries by txn_id, by position when the id is missing or already shown', () => {
-    const first = accepted(FIRST_PAGE, readPage({ summary: {}, items: [txn(7), { amount: 1 }] }));
-    const second = accepted(first, readPage({ summary: {}, items: [txn(7), 'x', txn(8)] }));
-    expect(second.entries.map((e) => e.key)).toEqual(['7', '#1', '#2', '8']);
-  });
-
-  it('asks for the failed page again on retry, the first page stays the first', () => {
-    expect(failed({ ...FIRST_PAGE, page: 3, loading: true }, 'x')).toMatchObject({
-      page: 2,
-      loading: false,
-      error: 'x',
-    });
-    expect(failed({ ...FIRST_PAGE, loading: true }, 'x').page).toBe(1);
-  });
-
-  it('shows zero figures for a group the summary lacks', () => {
-    const boxes = summaryBoxes({ success: { total: 4, amount: '1500.6' }, pending: 'many' });
-    expect(boxes.map((b) => [b.label, b.amount, b.count])).toEqual([
-      ['Success', '₹1,501', '4 txns'],
-      ['Pending', '₹0', '0 txns'],
-      ['Failed', '₹0', '0 txns'],
-    ]);
-  });
-});
 
 describe('TransactionsScreen', () => {
   it("asks for today's transactions of every status and shows them with the totals", async () => {
@@ -530,7 +407,7 @@ describe('TransactionsScreen', () => {
       fireEvent.press(screen.getByText('Customer 2'));
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TransactionDetail'));
       const route = navigationRef.getCurrentRoute()!;
-      expect((route.params as { txn: Rec }).txn).toMatchObject({ txn_id: 2 });
+      expect((route.params as { txn: Rec }).txn).toMatchObject({ txn_id: '2' });
       const key = (route.params as { resultKey: string }).resultKey;
       await act(async () => closeWith(key, changed));
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('History'));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,365 +10,70 @@ import {
   View,
   useWindowDimensions,
   type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { Api, type Fields } from '../../core/api';
-import { pushAndAwait } from '../../core/navigation';
-import { copy, flag, isMap, maps, map, text, type Rec } from '../../core/records';
+import { readTotals, type StatusTotals, type Txn } from '../../api/transactions';
+import type { Rec } from '../../core/records';
 import { colors } from '../../core/theme';
-import { useRequestCounter } from '../../core/use_load';
 import {
   EmptyState,
   ErrorRetry,
   ListSkeleton,
   SectionCard,
   TopBar,
-  errorText,
-  fmtDate,
-  inr,
   showSheet,
-  useMounted,
 } from '../../widgets/common';
 import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { ExportStatementAction } from './statement_action';
-
-export const PER_PAGE = 20;
-const SEARCH_DEBOUNCE_MS = 500;
-/** Paging starts when the user is this close to the end of the list. */
-const LOAD_MORE_WITHIN_PX = 300;
-
-// ---- the list's rules, kept pure so a table of cases can hold them
-
-export type DateRange = { start: Date; end: Date };
-export type Query = { range: DateRange; status: string; search: string };
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The service's date format, "yyyy-MM-dd", of the local day. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** "dd MMM" (05 May): the shared date format cut to its day and month. */
-function shortDay(d: Date): string {
-  return fmtDate(dayText(d)).slice(0, 6);
-}
-
-/** From `days` whole days before today's midnight to the present moment. */
-export function quickRange(days: number, now: Date): DateRange {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
-  return { start, end: new Date(now.getTime()) };
-}
-
-export function rangeLabel(range: DateRange, now: Date): string {
-  const start = dayText(range.start);
-  if (start === dayText(range.end)) {
-    return start === dayText(now) ? 'Today' : shortDay(range.start);
-  }
-  return `${shortDay(range.start)} – ${shortDay(range.end)}`;
-}
-
-/** The picker offers 1 January three years back up to today. */
-export function pickerBounds(now: Date): { first: Date; last: Date } {
-  return {
-    first: new Date(now.getFullYear() - 3, 0, 1),
-    last: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-  };
-}
-
-/** What the picker shows of the days chosen so far. */
-export function pickerHeading(start: Date | undefined, end: Date | undefined): string {
-  if (start === undefined) return 'Start – End';
-  return `${shortDay(start)} – ${end === undefined ? 'End' : shortDay(end)}`;
-}
-
-/** A picked range as whole days; a range picked with only its first day is that day. */
-export function pickedRange(start: Date | undefined, end: Date | undefined): DateRange | undefined {
-  if (start === undefined) return undefined;
-  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-  return { start: day(start), end: day(end ?? start) };
-}
-
-export function transactionFields(query: Query, page: number): Fields {
-  return {
-    from_date: dayText(query.range.start),
-    to_date: dayText(query.range.end),
-    search: query.search.trim(),
-    status: query.status,
-    page: String(page),
-    per_page: String(PER_PAGE),
-  };
-}
-
-/** One loaded transaction with the list key it keeps while shown. */
-export type Entry = { key: string; txn: Rec };
-
-export type Pager = {
-  entries: Entry[];
-  summary: Rec | undefined;
-  /** The page last asked for. */
-  page: number;
-  hasMore: boolean;
-  loading: boolean;
-  error: string | undefined;
-};
-
-export const FIRST_PAGE: Pager = {
-  entries: [],
-  summary: undefined,
-  page: 1,
-  hasMore: true,
-  loading: false,
-  error: undefined,
-};
-
-export type PageAnswer = { summary: Rec; items: Rec[]; hasMore: boolean };
-
-/** Reads a `transactions` answer; one without a `summary` map is refused. */
-export function readPage(answer: Rec): PageAnswer {
-  if (!isMap(answer.summary)) throw new TypeError('transactions answer without a summary');
-  return {
-    summary: copy(answer.summary),
-    items: maps(answer.items).map(copy),
-    hasMore: flag(answer.has_more),
-  };
-}
-
-/**
- * The answer's items appended. Each keeps its txn_id as key; one without an id, or with an id
- * already shown (the list moved between pages), is keyed by its position instead.
- */
-export function accepted(pager: Pager, got: PageAnswer): Pager {
-  const used = new Set(pager.entries.map((e) => e.key));
-  const added = got.items.map((txn, i): Entry => {
-    const id = text(txn.txn_id);
-    const key = id !== '' && !used.has(id) ? id : `#${pager.entries.length + i}`;
-    used.add(key);
-    return { key, txn };
-  });
-  return {
-    ...pager,
-    entries: [...pager.entries, ...added],
-    summary: got.summary,
-    hasMore: got.hasMore,
-    loading: false,
-    error: undefined,
-  };
-}
-
-/** A failed fetch: a later page is asked for again on retry. */
-export function failed(pager: Pager, message: string): Pager {
-  return {
-    ...pager,
-    page: pager.page > 1 ? pager.page - 1 : pager.page,
-    loading: false,
-    error: message,
-  };
-}
-
-export function canLoadMore(pager: Pager): boolean {
-  return !pager.loading && pager.hasMore && pager.error === undefined;
-}
-
-/**
- * Whether a scroll position is within reach of the end. Only a position that moved, in a list
- * that is drawn, counts: when scrolling stops, the web list reports its position once more,
- * measured at that moment, and by then a reload may have replaced the rows (a fresh first page
- * still being drawn looks like the end of the list) or a pushed screen may have hidden the list
- * (a hidden list measures nothing at all).
- */
-export function nearEnd(
-  e: Pick<NativeScrollEvent, 'contentOffset' | 'contentSize' | 'layoutMeasurement'>,
-  lastOffset: number | undefined,
-): boolean {
-  const { contentOffset, contentSize, layoutMeasurement } = e;
-  if (contentOffset.y === lastOffset || layoutMeasurement.height <= 0) return false;
-  const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-  return contentOffset.y > maxExtent - LOAD_MORE_WITHIN_PX;
-}
-
-export type SummaryBox = { label: string; color: string; amount: string; count: string };
-
-/** The three boxes; a group missing from the answer shows as nothing counted, ₹0 and 0 txns. */
-export function summaryBoxes(summary: Rec): SummaryBox[] {
-  const box = (label: string, color: string, group: Rec): SummaryBox => ({
-    label,
-    color,
-    amount: inr(group.amount, false),
-    count: `${group.total === undefined || group.total === null ? '0' : text(group.total)} txns`,
-  });
-  return [
-    box('Success', colors.positive, map(summary.success)),
-    box('Pending', colors.waiting, map(summary.pending)),
-    box('Failed', colors.negative, map(summary.failed)),
-  ];
-}
-
-const STATUS_CHIPS: readonly { label: string; value: string }[] = [
-  { label: 'All', value: '' },
-  { label: 'Success', value: 'Success' },
-  { label: 'Pending', value: 'Pending' },
-  { label: 'Failed', value: 'Failed' },
-];
-
-const QUICK_RANGES: readonly { label: string; days: number }[] = [
-  { label: 'Today', days: 0 },
-  { label: '7 days', days: 6 },
-  { label: '30 days', days: 29 },
-];
-
-// ---- the screen
+import {
+  QUICK_RANGES,
+  STATUS_CHIPS,
+  pickedRange,
+  pickerBounds,
+  pickerHeading,
+  quickRange,
+  rangeLabel,
+  summaryBoxes,
+  transactionFields,
+  useHistory,
+  type DateRange,
+  type Entry,
+} from './transactions_model';
 
 const PICKER_TITLE = 'Select date range';
 const SEARCH_HINT = 'Search Txn ID, Order ID, UTR, mobile';
 
 export function TransactionsScreen() {
-  const counter = useRequestCounter();
-  const mounted = useMounted();
-  const [query, setQuery] = useState<Query>(() => {
-    const now = new Date();
-    return { range: { start: now, end: now }, status: '', search: '' };
-  });
-  const [pager, setPager] = useState<Pager>(FIRST_PAGE);
-  const [refreshing, setRefreshing] = useState(false);
-  // Handlers read and write the newest values here at once; the state copies redraw.
-  const queryNow = useRef(query);
-  const pagerNow = useRef(pager);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const lastOffset = useRef<number | undefined>(undefined);
-  const listRef = useRef<FlatList<Entry>>(null);
-
-  const changeQuery = useCallback((patch: Partial<Query>) => {
-    queryNow.current = { ...queryNow.current, ...patch };
-    setQuery(queryNow.current);
-  }, []);
-
-  const changePager = useCallback((change: (p: Pager) => Pager) => {
-    pagerNow.current = change(pagerNow.current);
-    setPager(pagerNow.current);
-  }, []);
-
-  const fetchPage = useCallback(async () => {
-    const newest = counter.begin();
-    changePager((p) => ({ ...p, loading: true }));
-    try {
-      const answer = await Api.instance.post(
-        'transactions',
-        transactionFields(queryNow.current, pagerNow.current.page),
-      );
-      if (!newest()) return;
-      const got = readPage(answer);
-      changePager((p) => accepted(p, got));
-    } catch (e) {
-      // A superseded fetch's failure is as stale as its answer.
-      if (!newest()) return;
-      changePager((p) => failed(p, errorText(e)));
-    }
-  }, [counter, changePager]);
-
-  const reload = useCallback(async () => {
-    // A new first page starts at the top. Moving there now, while the old rows still stand,
-    // spares the list a jump when they go, which would read as a scroll to the end.
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    lastOffset.current = 0;
-    changePager(() => FIRST_PAGE);
-    await fetchPage();
-  }, [changePager, fetchPage]);
-
-  const loadMore = useCallback(() => {
-    if (!canLoadMore(pagerNow.current)) return;
-    changePager((p) => ({ ...p, page: p.page + 1 }));
-    void fetchPage();
-  }, [changePager, fetchPage]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (mounted()) setRefreshing(false);
-  };
-
-  // The first page once; the tab then keeps its filters and pages until the user changes them.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
-
-  useEffect(() => () => clearTimeout(debounce.current), []);
-
-  const typed = (search: string) => {
-    changeQuery({ search });
-    clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void reload(), SEARCH_DEBOUNCE_MS);
-  };
-
-  const cleared = () => {
-    changeQuery({ search: '' });
-    clearTimeout(debounce.current);
-    void reload();
-  };
-
-  const chooseStatus = (status: string) => {
-    changeQuery({ status });
-    void reload();
-  };
-
-  const chooseQuickRange = (days: number) => {
-    changeQuery({ range: quickRange(days, new Date()) });
-    void reload();
-  };
+  const history = useHistory();
+  const { query, entries, summary, loading, error, refreshing, refresh, open } = history;
+  const { listRef, onScroll, rowDrawn, reload, retryMore } = history;
 
   const pickRange = async () => {
     const bounds = pickerBounds(new Date());
     const picked = await showSheet<DateRange>(
-      (close) => <RangePicker initial={queryNow.current.range} bounds={bounds} onDone={close} />,
+      (close) => <RangePicker initial={query.range} bounds={bounds} onDone={close} />,
       { title: PICKER_TITLE },
     );
-    if (picked === undefined || !mounted()) return;
-    changeQuery({ range: picked });
-    void reload();
+    if (picked !== undefined) history.chooseRange(picked);
   };
-
-  const open = useCallback(
-    async (txn: Rec) => {
-      const changed = await pushAndAwait<boolean>('TransactionDetail', { txn });
-      if (changed === true && mounted()) void reload();
-    },
-    [mounted, reload],
-  );
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Entry>) => <TxnCard txn={item.txn} onOpen={open} />,
-    [open],
+    ({ item }: ListRenderItemInfo<Entry>) => (
+      <TxnCard entry={item} onOpen={open} onDrawn={rowDrawn} />
+    ),
+    [open, rowDrawn],
   );
 
-  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const near = nearEnd(e.nativeEvent, lastOffset.current);
-    lastOffset.current = e.nativeEvent.contentOffset.y;
-    if (near) loadMore();
-  };
-
-  const retryMore = () => {
-    changePager((p) => ({ ...p, error: undefined }));
-    loadMore();
-  };
-
   // The statement asks the tab's own request, for what the tab shows at the tap.
-  const statementSource = () => {
-    const q = queryNow.current;
-    return {
-      label: rangeLabel(q.range, new Date()),
-      fields: (page: number) => transactionFields(q, page),
-      totals: summaryBoxes,
-    };
-  };
+  const statementSource = () => ({
+    label: rangeLabel(query.range, new Date()),
+    fields: (page: number) => transactionFields(query, page),
+    totals: (summary: Rec) => summaryBoxes(readTotals(summary)),
+  });
 
   const label = rangeLabel(query.range, new Date());
   return (
@@ -391,11 +96,16 @@ export function TransactionsScreen() {
           </>
         }
       />
-      <SearchBand value={query.search} onChange={typed} onSubmit={reload} onClear={cleared} />
+      <SearchBand
+        value={history.typed}
+        onChange={history.type}
+        onSubmit={history.submit}
+        onClear={history.clear}
+      />
       <FlatList
         ref={listRef}
         testID="transactions-list"
-        data={pager.entries}
+        data={entries}
         keyExtractor={entryKey}
         renderItem={renderItem}
         ItemSeparatorComponent={CardGap}
@@ -403,17 +113,17 @@ export function TransactionsScreen() {
           <View style={styles.header}>
             <Filters
               status={query.status}
-              onStatus={chooseStatus}
-              onQuickRange={chooseQuickRange}
+              onStatus={history.chooseStatus}
+              onQuickRange={(days) => history.chooseRange(quickRange(days, new Date()))}
             />
-            {pager.summary !== undefined ? <SummaryRow summary={pager.summary} /> : null}
+            {summary !== undefined ? <SummaryRow summary={summary} /> : null}
           </View>
         }
-        ListEmptyComponent={<NoItems pager={pager} onRetry={reload} />}
+        ListEmptyComponent={<NoItems loading={loading} error={error} onRetry={reload} />}
         ListFooterComponent={
-          pager.entries.length > 0 ? <Footer pager={pager} onRetry={retryMore} /> : null
+          entries.length > 0 ? <Footer loading={loading} error={error} onRetry={retryMore} /> : null
         }
-        onScroll={scrolled}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         contentContainerStyle={styles.content}
@@ -586,7 +296,7 @@ function RangePicker({
   );
 }
 
-function SummaryRow({ summary }: { summary: Rec }) {
+function SummaryRow({ summary }: { summary: StatusTotals }) {
   return (
     <View style={styles.summary}>
       {summaryBoxes(summary).map((b) => (
@@ -600,11 +310,29 @@ function SummaryRow({ summary }: { summary: Rec }) {
   );
 }
 
-const TxnCard = memo(function TxnCard({ txn, onOpen }: { txn: Rec; onOpen: (txn: Rec) => void }) {
+const TxnCard = memo(function TxnCard({
+  entry,
+  onOpen,
+  onDrawn,
+}: {
+  entry: Entry;
+  onOpen: (txn: Txn) => void;
+  onDrawn: (key: string, laidOut: boolean) => void;
+}) {
+  // Paging waits until the last loaded row is on screen: told as it is put there, when the list's
+  // own end already holds it, and again once laid out.
+  const put = useCallback(
+    (row: View | null) => {
+      if (row) onDrawn(entry.key, false);
+    },
+    [entry, onDrawn],
+  );
   return (
-    <SectionCard padding={0}>
-      <TxnTile txn={txn} onPress={() => onOpen(txn)} />
-    </SectionCard>
+    <View ref={put} testID={`txn-row-${entry.key}`} onLayout={() => onDrawn(entry.key, true)}>
+      <SectionCard padding={0}>
+        <TxnTile txn={entry.txn} onPress={() => onOpen(entry.txn)} />
+      </SectionCard>
+    </View>
   );
 });
 
@@ -616,12 +344,14 @@ const CardGap = memo(function CardGap() {
   return <View style={styles.gap} />;
 });
 
-function NoItems({ pager, onRetry }: { pager: Pager; onRetry: () => void }) {
-  if (pager.loading) return <ListSkeleton rows={6} />;
-  if (pager.error !== undefined) {
+type PageState = { loading: boolean; error: string | undefined; onRetry: () => void };
+
+function NoItems({ loading, error, onRetry }: PageState) {
+  if (loading) return <ListSkeleton rows={6} />;
+  if (error !== undefined) {
     return (
       <View style={styles.fill}>
-        <ErrorRetry message={pager.error} onRetry={onRetry} />
+        <ErrorRetry message={error} onRetry={onRetry} />
       </View>
     );
   }
@@ -636,15 +366,15 @@ function NoItems({ pager, onRetry }: { pager: Pager; onRetry: () => void }) {
   );
 }
 
-function Footer({ pager, onRetry }: { pager: Pager; onRetry: () => void }) {
-  if (pager.loading) {
+function Footer({ loading, error, onRetry }: PageState) {
+  if (loading) {
     return (
       <View style={styles.footer}>
         <ActivityIndicator color={colors.brandBlue} aria-label="Loading more transactions" />
       </View>
     );
   }
-  if (pager.error !== undefined) {
+  if (error !== undefined) {
     return (
       <View style={styles.footer}>
         <Button mode="text" onPress={onRetry}>
