@@ -632,6 +632,116 @@ test.describe('History', () => {
   });
 });
 
+/** What the page showed at the moment it sent a call for a later page. */
+type PageAsk = {
+  page: string;
+  /** The last row drawn, as one line of text, and how far its bottom lay below the list's. */
+  lastRow: string;
+  belowView: number;
+};
+
+/**
+ * Notes, as each call for a later page leaves, the last row the list has drawn and how far below
+ * the bottom of the list's view it ends: where the merchant was when the page was asked for.
+ */
+async function watchPageAsks(page: Page): Promise<() => Promise<PageAsk[]>> {
+  await page.evaluate(() => {
+    const asks: unknown[] = [];
+    (window as unknown as { __pageAsks: unknown[] }).__pageAsks = asks;
+    const proto = XMLHttpRequest.prototype;
+    const open = proto.open;
+    const send = proto.send;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    proto.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, String(args[1]));
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof proto.open;
+    proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      const pageNo = /(?:^|&)page=(\d+)/.exec(String(body ?? ''))?.[1];
+      if (urls.get(this)?.includes('/transactions.php') && pageNo && pageNo !== '1') {
+        const scroller = document.querySelector('[data-testid="transactions-list"]')!;
+        const rowEls = [...scroller.querySelectorAll('[role="button"]')].filter((el) =>
+          /₹[\s\S]*(Success|Pending|Failed)$/.test((el as HTMLElement).innerText.trim()),
+        );
+        const last = rowEls.reduce<Element | undefined>(
+          (a, b) =>
+            !a || b.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? b : a,
+          undefined,
+        );
+        asks.push({
+          page: pageNo,
+          lastRow: last ? (last as HTMLElement).innerText : '',
+          belowView: last
+            ? last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom
+            : NaN,
+        });
+      }
+      return send.call(this, body);
+    };
+  });
+  return async () =>
+    (await page.evaluate(() => (window as unknown as { __pageAsks: PageAsk[] }).__pageAsks)).map(
+      (ask) => ({
+        ...ask,
+        lastRow: ask.lastRow
+          .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]/gu, '')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      }),
+    );
+}
+
+test.describe('paging by scrolling', () => {
+  test('asks for the next page only once the end of the loaded rows is within 300 px', async ({
+    signedIn,
+    api,
+    network,
+  }) => {
+    // A wheel turn at a time, each waiting for the list to draw.
+    test.setTimeout(150_000);
+    const { page, token } = await signedIn(ASHA);
+    const month = (n: number) => listFields(daysBack(29), daysBack(0), { page: n });
+    const served = async (n: number) =>
+      (await api<TxnPage>('transactions', Object.fromEntries(month(n)), token)).data;
+    await openHistory(page);
+    await listCall(page, () => page.getByRole('button', { name: '30 days', exact: true }).click());
+    const first = await served(1);
+    await expectRowsOf(page, first.items);
+    const asks = await watchPageAsks(page);
+
+    await test.step('the mouse wheel turns down the list, a notch at a time, to page 3', async () => {
+      const box = (await list(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const third = page.waitForResponse(
+        (res) =>
+          isCall('transactions')(res) &&
+          /(?:^|&)page=3(?:&|$)/.test(res.request().postData() ?? ''),
+      );
+      let asked3 = false;
+      void third.then(() => (asked3 = true));
+      for (let i = 0; i < 400 && !asked3; i++) {
+        await page.mouse.wheel(0, 120);
+        await listDrawn(page);
+      }
+      await third;
+    });
+
+    await test.step('each page was asked with the last loaded row drawn and within 300 px', async () => {
+      const pages = [first, await served(2)];
+      const seen = await asks();
+      expect(seen.map((a) => a.page)).toEqual(['2', '3']);
+      for (const [n, ask] of seen.entries()) {
+        const lastLoaded = pages[n].items.at(-1)!;
+        expect(ask.lastRow, `the last row drawn when page ${ask.page} was asked`).toBe(
+          rowText(lastLoaded),
+        );
+        expect(ask.belowView, 'its distance below the view').toBeLessThan(300);
+      }
+      expect((await sentFields(network, 'transactions')).slice(-2)).toEqual([month(2), month(3)]);
+    });
+  });
+});
+
 test.describe('what the service refuses', () => {
   test("another merchant's transaction, unknown and expired sign-ins, malformed fields", async ({
     api,
