@@ -716,9 +716,13 @@ test.describe('paging by scrolling', () => {
       );
       let asked3 = false;
       void third.then(() => (asked3 = true));
+      const top = () => list(page).evaluate((el) => el.scrollTop);
       for (let i = 0; i < 400 && !asked3; i++) {
+        const before = await top();
         await page.mouse.wheel(0, 120);
         await listDrawn(page);
+        // Held at the end of the rows drawn so far, the merchant turns back a notch.
+        if ((await top()) === before) await page.mouse.wheel(0, -120);
       }
       await third;
     });

@@ -21,7 +21,8 @@ const FIRST_WAIT_S = 30;
 export function OtpScreen({ navigation, route }: Props) {
   const { challenge, sentTo } = route.params;
   const session = useSession();
-  const signIn = useMutation({ mutationFn: verifyCode });
+  // Handed the request already on its way, so the busy button is drawn while it is out.
+  const signIn = useMutation({ mutationFn: (asked: ReturnType<typeof verifyCode>) => asked });
   const resending = useMutation({ mutationFn: resendCode });
   const [code] = useState(() => new TextHolder());
   const [busy, setBusy] = useState(false);
@@ -57,7 +58,7 @@ export function OtpScreen({ navigation, route }: Props) {
     }
     verifying.current = true;
     // The request leaves first: the busy button is drawn while it is out.
-    const asked = signIn.mutateAsync({ challenge, otp });
+    const asked = signIn.mutateAsync(verifyCode({ challenge, otp }));
     session.expectSignIn();
     setBusy(true);
     try {
