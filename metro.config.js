@@ -36,6 +36,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
+// The query library's own ESM source (a condition of its package exports): its re-exports there
+// are ones Metro's tree shaking can drop, so only the parts the app calls are bundled.
+config.resolver.unstable_conditionNames = ['@tanstack/custom-condition'];
+
 module.exports = config;
 
 // Modules run when first used rather than all at start-up.
