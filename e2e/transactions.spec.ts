@@ -17,7 +17,9 @@ import {
   expect,
   expectPushed,
   expectSignedOut,
+  caughtUp,
   isCall,
+  pageCalls,
   rupees,
   test,
   type RecordedRequest,
@@ -223,12 +225,18 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** Scrolls down a step at a time until the list draws the row, then brings it into view. */
 async function scrollDownTo(page: Page, row: ReturnType<Page['getByRole']>): Promise<void> {
-  for (let i = 0; i < 40 && !(await row.isVisible()); i++) {
-    await list(page).evaluate((el) => {
-      el.scrollTop += 400;
-    });
-    await page.waitForTimeout(100);
-  }
+  await expect
+    .poll(
+      async () => {
+        if (await row.isVisible()) return true;
+        await list(page).evaluate((el) => {
+          el.scrollTop += 400;
+        });
+        return false;
+      },
+      { message: 'the list draws the row as it scrolls down', intervals: [100], timeout: 20_000 },
+    )
+    .toBe(true);
   await row.scrollIntoViewIfNeeded();
   await expect(row).toBeInViewport();
 }
@@ -463,10 +471,7 @@ test.describe('History', () => {
       await expect(picker(page)).toBeFocused();
       await shot(page, 'picker');
       await expect(page).toBeAccessible('the date picker');
-      const day = (d: Date) =>
-        page.getByTestId(
-          `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`,
-        );
+      const day = (d: Date) => page.getByTestId(`calendar-day-${dayOf(d)}`);
       await day(first).click();
       await expect(picker(page)).toContainText(`${shortDay(first)} – End`);
       await day(last).click();
@@ -505,15 +510,12 @@ test.describe('History', () => {
         el.scrollTop = 600;
       });
       // That place is near the end of the first page: the list may ask for the next one, which
-      // is not what this step counts.
-      await expect
-        .poll(async () => {
-          const n = await calls();
-          await page.waitForTimeout(300);
-          return (await calls()) === n;
-        }, 'the list settled')
-        .toBe(true);
-      const before = await calls();
+      // is no reload. A reload asks for page 1 again.
+      const reloads = async () =>
+        (await pageCalls(page, 'transactions')).filter(
+          (c) => new URLSearchParams(c.body).get('page') === '1',
+        ).length;
+      const before = await reloads();
       // A row in view, so opening it moves nothing.
       const row = rows(page).nth(7);
       await expect(row).toBeInViewport({ ratio: 1 });
@@ -530,9 +532,9 @@ test.describe('History', () => {
       await expect
         .poll(() => list(page).evaluate((el) => el.scrollTop), 'the place kept')
         .toBe(600);
-      // A short wait in which a reload would have gone out.
-      await page.waitForTimeout(500);
-      expect(await calls()).toBe(before);
+      // History is drawn again where it was; a reload would have gone out on its return.
+      await caughtUp(page);
+      expect(await reloads(), 'no reload').toBe(before);
       await scrollToTop(page);
     });
 
@@ -859,9 +861,7 @@ const sees = (row: FaultRow) =>
   !failing(row) ? ARRIVES : row.endsSession ? SIGNED_OUT : LOAD_MORE_FAILED;
 
 test.describe('a transactions page after the first', () => {
-  // After a few calls the browser holds other idle connections to the service and resends
-  // on them too: a try and two resends.
-  for (const row of faultRows({ tries: 3 })) {
+  for (const row of faultRows()) {
     test(`${row.name}: ${sees(row)}`, async ({ signedIn, control, api, network, shot }) => {
       const { page, token } = await signedIn(ASHA, { fault: row });
       const month = (n: number) => listFields(daysBack(29), daysBack(0), { page: n });
@@ -902,8 +902,11 @@ test.describe('a transactions page after the first', () => {
         await scrollToTop(page);
         await expectRowsOf(page, first.items);
         await scrollToEnd(page);
-        await page.waitForTimeout(300);
-        expect(await sentFields(network, 'transactions')).toHaveLength(3);
+        await expect(page.getByRole('button', { name: LOAD_MORE_FAILED })).toBeVisible();
+        expect(
+          await pageCalls(page, 'transactions'),
+          'nothing asked for by scrolling',
+        ).toHaveLength(3);
       });
       await test.step('the retry asks for page 2 again and shows it', async () => {
         // The connection is back.
