@@ -43,6 +43,21 @@ test.describe('start-up and sign-in', () => {
     await shot(page, 'login');
   });
 
+  test('fetches one script for the login screen: the code only a tap needs stays on the server', async ({
+    page,
+    openApp,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (req.resourceType() === 'script') scripts.push(path.replace(/-[0-9a-f]{32}\.js$/, '.js'));
+    });
+    await openApp();
+    await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');
+    // The page's own entry, and nothing shared with the PDF makers or the export sheet.
+    expect(scripts).toEqual(['/_expo/static/js/web/index.js']);
+  });
+
   test('signs in without a code and lands on the dashboard with real figures', async ({
     openApp,
     api,

@@ -1,7 +1,6 @@
 // The standee's files in the browser, fetched on the first tap: the picture, painted on a
 // canvas and shared with the system's share sheet where the browser can share files, else
 // downloaded; and the PDF, downloaded, whose library is fetched only when it is asked for.
-import { Asset } from 'expo-asset';
 
 import {
   CARD,
@@ -58,11 +57,19 @@ function pngOf(ctx: CanvasRenderingContext2D): Promise<Blob> {
   );
 }
 
-const logoUrl = () => Asset.fromModule(LOGO).uri;
+/**
+ * Where a bundled file is served. The asset library is fetched by import(): imported by name here
+ * and by the statement's PDF, the web build would put it in a chunk shared by both and fetch that
+ * with the first screen.
+ */
+async function assetUrl(module: number): Promise<string> {
+  const { Asset } = await import('expo-asset');
+  return Asset.fromModule(module).uri;
+}
 
 async function logoImage(): Promise<HTMLImageElement> {
   const img = new Image();
-  img.src = logoUrl();
+  img.src = await assetUrl(LOGO);
   await img.decode();
   return img;
 }
@@ -212,8 +219,8 @@ export async function saveStandeePdf(account: StandeeAccount): Promise<void> {
     clusters,
     browserMeasure: canvasMeasure(),
     textPicture,
-    logoUrl: logoUrl(),
-    devanagariUrl: Asset.fromModule(DEVANAGARI).uri,
+    logoUrl: await assetUrl(LOGO),
+    devanagariUrl: await assetUrl(DEVANAGARI),
   };
   const bytes = await standeePdf(texts, tools);
   saveFile(new Blob([bytes as BlobPart], { type: 'application/pdf' }), standeeFileName(texts.upi));

@@ -2,25 +2,7 @@
 // the frame and the code as vector paths, the texts as real text (findable and copyable).
 // It imports nothing of the standee's other modules (they hand it what it needs), so that
 // nothing is shared between two modules fetched later.
-import {
-  PDFDocument,
-  PDFHexString,
-  PDFName,
-  PDFOperator,
-  PDFOperatorNames,
-  StandardFonts,
-  appendBezierCurve,
-  clip,
-  closePath,
-  endPath,
-  lineTo,
-  moveTo,
-  popGraphicsState,
-  pushGraphicsState,
-  rgb,
-  type PDFFont,
-  type PDFPage,
-} from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFOperator, PDFPage } from 'pdf-lib';
 
 import type { StandeeTexts } from './standee';
 import type { Measure, StandeeLayout, TextBlock, Weight } from './standee_layout';
@@ -42,6 +24,13 @@ export type PdfTools = {
   devanagariUrl: string;
 };
 
+/**
+ * pdf-lib, fetched by import() as a chunk of its own. Imported by name here and by the
+ * statement's PDF, the web build would put it in a chunk shared by both and fetch that with the
+ * first screen.
+ */
+let pdf: typeof import('pdf-lib');
+
 /** Points a millimetre. */
 const K = 72 / 25.4;
 
@@ -51,7 +40,8 @@ type Run = { text: string; font: PDFFont | null };
 type Fonts = { regular: PDFFont; bold: PDFFont; devanagari: PDFFont | null };
 
 export async function standeePdf(texts: StandeeTexts, tools: PdfTools): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  pdf = await import('pdf-lib');
+  const doc = await pdf.PDFDocument.create();
   doc.setTitle(texts.business);
   doc.setCreator('QUVERA');
   const fonts = await embedFonts(doc, texts, tools.devanagariUrl);
@@ -97,7 +87,7 @@ export async function standeePdf(texts: StandeeTexts, tools: PdfTools): Promise<
 
   const logoImage = await doc.embedPng(await fetchBytes(tools.logoUrl));
   page.pushOperators(
-    pushGraphicsState(),
+    pdf.pushGraphicsState(),
     ...roundedClip(logo.x, H - logo.y * K, logo.size, logo.radius),
   );
   page.drawImage(logoImage, {
@@ -106,7 +96,7 @@ export async function standeePdf(texts: StandeeTexts, tools: PdfTools): Promise<
     width: logo.size * K,
     height: logo.size * K,
   });
-  page.pushOperators(popGraphicsState());
+  page.pushOperators(pdf.popGraphicsState());
 
   const quiet = 4 * qr.module;
   for (const path of [qr.paths.modules, qr.paths.finders]) {
@@ -129,8 +119,8 @@ async function embedFonts(
   texts: StandeeTexts,
   devanagariUrl: string,
 ): Promise<Fonts> {
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const regular = await doc.embedFont(pdf.StandardFonts.Helvetica);
+  const bold = await doc.embedFont(pdf.StandardFonts.HelveticaBold);
   const latin = new Set(regular.getCharacterSet());
   const all = `${texts.business}${texts.upi}${texts.provider}`;
   const needsDevanagari = Array.from(all).some(
@@ -172,10 +162,10 @@ async function drawLines(
     const squeeze = total > block.maxWidth ? block.maxWidth / total : 1;
     let x = block.x - (total * squeeze) / 2;
     page.pushOperators(
-      PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [
-        PDFName.of('Span'),
+      pdf.PDFOperator.of(pdf.PDFOperatorNames.BeginMarkedContentSequence, [
+        pdf.PDFName.of('Span'),
         // Written out as is: hex digits only.
-        `<< /ActualText ${PDFHexString.fromText(line).toString()} >>`,
+        `<< /ActualText ${pdf.PDFHexString.fromText(line).toString()} >>`,
       ]),
     );
     for (const [j, run] of runs.entries()) {
@@ -200,7 +190,7 @@ async function drawLines(
       }
       x += widths[j] * squeeze;
     }
-    page.pushOperators(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
+    page.pushOperators(pdf.PDFOperator.of(pdf.PDFOperatorNames.EndMarkedContent));
   }
 }
 
@@ -212,7 +202,7 @@ async function fetchBytes(url: string): Promise<ArrayBuffer> {
 
 function colour(hex: string) {
   const n = parseInt(hex.slice(1, 7), 16);
-  return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
+  return pdf.rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
 
 /** A rounded rectangle from (0, 0), as an SVG path. */
@@ -231,17 +221,17 @@ function roundedClip(x: number, top: number, size: number, r: number): PDFOperat
   const R = r * K;
   const C = c * K;
   return [
-    moveTo(l + R, t),
-    lineTo(rt - R, t),
-    appendBezierCurve(rt - C, t, rt, t - C, rt, t - R),
-    lineTo(rt, b + R),
-    appendBezierCurve(rt, b + C, rt - C, b, rt - R, b),
-    lineTo(l + R, b),
-    appendBezierCurve(l + C, b, l, b + C, l, b + R),
-    lineTo(l, t - R),
-    appendBezierCurve(l, t - C, l + C, t, l + R, t),
-    closePath(),
-    clip(),
-    endPath(),
+    pdf.moveTo(l + R, t),
+    pdf.lineTo(rt - R, t),
+    pdf.appendBezierCurve(rt - C, t, rt, t - C, rt, t - R),
+    pdf.lineTo(rt, b + R),
+    pdf.appendBezierCurve(rt, b + C, rt - C, b, rt - R, b),
+    pdf.lineTo(l + R, b),
+    pdf.appendBezierCurve(l + C, b, l, b + C, l, b + R),
+    pdf.lineTo(l, t - R),
+    pdf.appendBezierCurve(l, t - C, l + C, t, l + R, t),
+    pdf.closePath(),
+    pdf.clip(),
+    pdf.endPath(),
   ];
 }

@@ -1,27 +1,6 @@
 // The PDF statement on the web, drawn with pdf-lib. Loaded by import() only when a PDF export
 // starts, so the library and its fonts stay out of every screen's bundle.
-import { Asset } from 'expo-asset';
-import {
-  PDFArray,
-  PDFContentStream,
-  PDFDocument,
-  PDFHexString,
-  PDFName,
-  PDFOperator,
-  PDFOperatorNames,
-  beginText,
-  endText,
-  popGraphicsState,
-  pushGraphicsState,
-  rgb,
-  setFillingColor,
-  setFontAndSize,
-  setTextMatrix,
-  showText,
-  type PDFFont,
-  type PDFPage,
-  type RGB,
-} from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFName, PDFOperator, PDFPage, RGB } from 'pdf-lib';
 
 import type { Statement } from './statement_export';
 import { TrueTypeFont, trueTypeKit, type TrueTypeGlyph } from './statement_font.web';
@@ -44,6 +23,13 @@ const REGULAR = require('../../../assets/fonts/statement-sans.ttf');
 const BOLD = require('../../../assets/fonts/statement-sans-bold.ttf');
 const DEVANAGARI_FONT = require('../../../assets/fonts/statement-devanagari.ttf');
 
+/**
+ * pdf-lib, fetched by import() as a chunk of its own. Imported by name here and by the
+ * standee's PDF, the web build would put it in a chunk shared by both and fetch that with the
+ * first screen.
+ */
+let pdf: typeof import('pdf-lib');
+
 /** fontkit, the font engine pdf-lib takes for shaping; fetched only for Devanagari. */
 type ShapingKit = { create: typeof import('@pdf-lib/fontkit').create };
 
@@ -58,6 +44,8 @@ const DEVANAGARI_RUN = /([\u0900-\u097F\u1CD0-\u1CFF\uA8E0-\uA8FF\u200C\u200D]+)
 const HAS_DEVANAGARI = /[\u0900-\u097F\u1CD0-\u1CFF\uA8E0-\uA8FF]/;
 
 async function assetBytes(module: number): Promise<ArrayBuffer> {
+  // The asset library by import(), as pdf-lib: the standee's files need it too.
+  const { Asset } = await import('expo-asset');
   const res = await fetch(Asset.fromModule(module).uri);
   if (!res.ok) throw new Error(`font not loaded (${res.status})`);
   return res.arrayBuffer();
@@ -87,7 +75,7 @@ const round = (n: number) => Math.round(n * 100) / 100;
 
 function colour(hex: string): RGB {
   const n = parseInt(hex.replace('#', ''), 16);
-  return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
+  return pdf.rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
 
 /** What the typesetter needs of a font: a glyph per character, and for Devanagari its shaping. */
@@ -209,26 +197,30 @@ class Typesetter {
     actualText?: string,
   ): void {
     const ops: PDFOperator[] = [
-      pushGraphicsState(),
-      beginText(),
-      setFillingColor(color),
-      setFontAndSize(this.key(font), size),
+      pdf.pushGraphicsState(),
+      pdf.beginText(),
+      pdf.setFillingColor(color),
+      pdf.setFontAndSize(this.key(font), size),
     ];
     if (actualText !== undefined) {
-      const said = this.doc.context.obj({ ActualText: PDFHexString.fromText(actualText) });
+      const said = this.doc.context.obj({ ActualText: pdf.PDFHexString.fromText(actualText) });
       ops.push(
         // A property list written in place; pdf-lib's types allow only names and arrays here.
-        PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [
-          PDFName.of('Span'),
+        pdf.PDFOperator.of(pdf.PDFOperatorNames.BeginMarkedContentSequence, [
+          pdf.PDFName.of('Span'),
           said as unknown as PDFName,
         ]),
       );
     }
     for (const g of glyphs) {
-      ops.push(setTextMatrix(1, 0, 0, 1, round(g.x), round(g.y)), showText(PDFHexString.of(g.hex)));
+      ops.push(
+        pdf.setTextMatrix(1, 0, 0, 1, round(g.x), round(g.y)),
+        pdf.showText(pdf.PDFHexString.of(g.hex)),
+      );
     }
-    if (actualText !== undefined) ops.push(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
-    ops.push(endText(), popGraphicsState());
+    if (actualText !== undefined)
+      ops.push(pdf.PDFOperator.of(pdf.PDFOperatorNames.EndMarkedContent));
+    ops.push(pdf.endText(), pdf.popGraphicsState());
     this.page.pushOperators(...ops);
   }
 
@@ -267,10 +259,10 @@ class Typesetter {
  */
 function encodeNow(doc: PDFDocument, page: PDFPage): void {
   const contents = page.node.Contents();
-  const refs = contents instanceof PDFArray ? contents.asArray() : contents ? [contents] : [];
+  const refs = contents instanceof pdf.PDFArray ? contents.asArray() : contents ? [contents] : [];
   for (const ref of refs) {
     const stream = doc.context.lookup(ref);
-    if (stream instanceof PDFContentStream) stream.getContentsSize();
+    if (stream instanceof pdf.PDFContentStream) stream.getContentsSize();
   }
 }
 
@@ -290,7 +282,8 @@ export async function drawStatementPdf(
   bytes: FontBytes,
   cancelled: () => boolean = () => false,
 ): Promise<Uint8Array | undefined> {
-  const doc = await PDFDocument.create();
+  pdf = await import('pdf-lib');
+  const doc = await pdf.PDFDocument.create();
   const kit = bytes.devanagari?.kit;
   // pdf-lib asks its font engine only to read a font it embeds whole: Latin fonts need no more
   // than a TrueType reader of our own.
