@@ -1,6 +1,8 @@
 // A statement of the History tab's range: every page of the tab's own request, fetched one at a
-// time, and the CSV file made from it. Pure rules except the fetch, which goes through Api.
-import { Api, errorText, type Fields } from '../../core/api';
+// time, and the CSV file made from it. Pure rules except the fetch, which goes through the
+// query client.
+import { errorText, type Fields } from '../../core/api';
+import { queryClient, serviceQuery } from '../../core/query';
 import { readDecimal } from '../../core/decimal';
 import { flag, isMap, map, maps, copy, text, type Rec } from '../../core/records';
 
@@ -197,7 +199,11 @@ export class StatementFetch {
         if (this.stopped) return { kind: 'cancelled' };
         let got: PageAnswer;
         try {
-          got = readAnswer(await Api.instance.post('transactions', this.fields(this.page)));
+          // Asked afresh each time: a retry asks the failed page again.
+          got = await queryClient.fetchQuery({
+            ...serviceQuery('transactions', this.fields(this.page), readAnswer),
+            staleTime: 0,
+          });
         } catch (e) {
           if (this.stopped) return { kind: 'cancelled' };
           return { kind: 'failed', message: errorText(e) };

@@ -13,7 +13,6 @@ import {
   errorText,
   showSheet,
   toast,
-  useMounted,
   type Segment,
 } from '../../widgets/common';
 import {
@@ -72,13 +71,13 @@ function StatementSheet({
   close: (saved?: boolean) => void;
 }) {
   const session = useSession();
-  const mounted = useMounted();
   const [format, setFormat] = useState<StatementFormat>('csv');
   const [phase, setPhase] = useState<Phase>({ kind: 'ready' });
   // The format the file is made in is the one chosen when the fetch ends.
   const formatNow = useRef(format);
   const busy = useRef(false);
-  const open = () => link.open && mounted();
+  // Every way of closing the sheet resolves its opener, which marks the link closed.
+  const open = () => link.open;
 
   const choose = (next: StatementFormat) => {
     formatNow.current = next;
