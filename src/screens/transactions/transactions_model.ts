@@ -181,6 +181,9 @@ export function useHistory() {
   // Where the list last reported itself; which rows are drawn, and whether the platform has told
   // any row's layout since the last reload (the list's end is otherwise all there is to go by).
   const lastOffset = useRef<number | undefined>(undefined);
+  // The view as the last scroll left it: the list may put its last loaded row on screen after
+  // the merchant stopped scrolling near it, and then only its growing content tells.
+  const view = useRef<{ offset: number; height: number } | undefined>(undefined);
   const drawn = useRef(new Set<string>());
   const laidOut = useRef(false);
 
@@ -196,6 +199,7 @@ export function useHistory() {
     // spares the list a jump when they go, which would read as a scroll to the end.
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     lastOffset.current = 0;
+    view.current = undefined;
     drawn.current = new Set();
     laidOut.current = false;
     // The same filter again is asked afresh; another one is asked once it is shown.
@@ -227,7 +231,24 @@ export function useHistory() {
     const lastDrawn = !laidOut.current || !last ? undefined : drawn.current.has(last.key);
     const near = nearEnd(e.nativeEvent, lastOffset.current, lastDrawn);
     lastOffset.current = e.nativeEvent.contentOffset.y;
+    view.current = {
+      offset: e.nativeEvent.contentOffset.y,
+      height: e.nativeEvent.layoutMeasurement.height,
+    };
     if (near) loadMore();
+  };
+
+  /** The rows drawn have grown: with the last loaded one among them, the view is looked at again. */
+  const onContentSizeChange = (_width: number, height: number) => {
+    const last = entries.at(-1);
+    const at = view.current;
+    if (!at || !laidOut.current || !last || !drawn.current.has(last.key)) return;
+    const still = {
+      contentOffset: { x: 0, y: at.offset },
+      contentSize: { width: 0, height },
+      layoutMeasurement: { width: 0, height: at.height },
+    };
+    if (nearEnd(still, undefined, true)) loadMore();
   };
 
   /** A row was put on screen (`laid` once it has its layout). */
@@ -255,6 +276,7 @@ export function useHistory() {
     refreshing,
     listRef,
     onScroll,
+    onContentSizeChange,
     rowDrawn,
     open,
     /** Pull-to-refresh. */

@@ -50,7 +50,7 @@ const SEARCH_HINT = 'Search Txn ID, Order ID, UTR, mobile';
 export function TransactionsScreen() {
   const history = useHistory();
   const { query, entries, summary, loading, error, refreshing, refresh, open } = history;
-  const { listRef, onScroll, rowDrawn, reload, retryMore } = history;
+  const { listRef, onScroll, onContentSizeChange, rowDrawn, reload, retryMore } = history;
 
   const pickRange = async () => {
     const bounds = pickerBounds(new Date());
@@ -124,6 +124,7 @@ export function TransactionsScreen() {
           entries.length > 0 ? <Footer loading={loading} error={error} onRetry={retryMore} /> : null
         }
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         contentContainerStyle={styles.content}
