@@ -1,9 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import * as full from 'react-native-paper/lib/module/styles/themes/v2/colors';
-
 import * as used from './paper_md2_colors';
+
+// The library's own table (its types live under another folder).
+const full: Record<string, string> = jest.requireActual(
+  'react-native-paper/lib/module/styles/themes/v2/colors',
+);
 
 const LIB = path.dirname(require.resolve('react-native-paper/lib/module/index.js'));
 
@@ -39,8 +42,7 @@ describe('the cut-down Material 2 colour table', () => {
   it('holds every name the library reads, with the library’s values', () => {
     const names = namesRead();
     expect(names.size).toBeGreaterThan(0);
-    const table = full as Record<string, string>;
     for (const name of names)
-      expect([name, (used as Record<string, string>)[name]]).toEqual([name, table[name]]);
+      expect([name, (used as Record<string, string>)[name]]).toEqual([name, full[name]]);
   });
 });
