@@ -19,6 +19,10 @@ const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The UI library's full Material 2 colour table, in whichever of its builds is resolved.
+const MD2_COLORS =
+  /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+const MD2_USED = path.join(__dirname, 'src/core/paper_md2_colors.js');
 // The package folder of a file inside tslib.
 const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
@@ -33,6 +37,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const tslib =
     moduleName === 'tslib' && resolved.type === 'sourceFile' && TSLIB_DIR.exec(resolved.filePath);
   if (tslib) return { ...resolved, filePath: path.join(tslib[1], 'tslib.es6.js') };
+  if (resolved.type === 'sourceFile' && MD2_COLORS.test(resolved.filePath)) {
+    return { ...resolved, filePath: MD2_USED };
+  }
   return resolved;
 };
 

@@ -1,20 +1,30 @@
 // Several web builds measured in one run, interleaved with the blank app, for before/after
 // figures of a change: export each version into its own folder first.
-//   node --import tsx bench/compare.ts ROUNDS DIR...
+//   node --import tsx bench/compare.ts ROUNDS DIR... [--android]
+// With --android, each DIR's project (the folder holding DIR) is also exported for Android and
+// its Hermes bundle set against the blank app's.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/app';
-import { BLANK_DIST } from './blank_build';
+import { BLANK_ANDROID, exportAndroid } from './android_build';
+import { BLANK_DIR, BLANK_DIST } from './blank_build';
 import { appLoad, blankLoad, median, type AppSample } from './run';
 
 async function main() {
-  const [roundsText, ...dirs] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const android = args.includes('--android');
+  const [roundsText, ...dirs] = args.filter((a) => a !== '--android');
   const rounds = Number(roundsText);
-  if (!Number.isInteger(rounds) || rounds < 1 || dirs.length === 0) {
-    console.error('usage: node --import tsx bench/compare.ts ROUNDS DIR...');
+  if (!Number.isInteger(rounds) || rounds < 0 || dirs.length === 0) {
+    console.error('usage: node --import tsx bench/compare.ts ROUNDS DIR... [--android]');
     process.exit(2);
   }
+  if (android) await androidSizes(dirs);
+  if (rounds === 0) return;
   const apps = await Promise.all(
     dirs.map((dir) => startServer({ port: 0, testMode: true, staticDir: dir, log: () => {} })),
   );
@@ -68,6 +78,25 @@ async function main() {
       `| ${dir} | ${time((s) => s.firstText)} | ${time((s) => s.loginText)} | ${time((s) => s.passwordReady)} | ${kb((s) => s.bytes.js)} (${kb((s) => s.bytes.jsRaw)}) | ${kb((s) => s.bytes.all)} | ${(heap / 1048576).toFixed(1)} MiB (${(heap / heapRef).toFixed(2)}×) | ${Math.round(signIn)} ms (${Math.round(raw)} ms, ${(signIn / raw).toFixed(2)}×) |`,
     );
   }
+}
+
+/** Exports each build's project and the blank app for Android, one at a time, and prints sizes. */
+async function androidSizes(dirs: string[]): Promise<void> {
+  const blank = await exportAndroid(BLANK_DIR, BLANK_ANDROID);
+  console.log(`Blank app: Android bundle ${Math.round(blank / 1000)} KB`);
+  console.log('');
+  console.log('| Build | Android bundle (Hermes) | Ratio |');
+  console.log('|---|---|---|');
+  for (const dir of dirs) {
+    const project = path.dirname(path.resolve(dir));
+    if (!existsSync(path.join(project, 'package.json'))) {
+      console.log(`| ${dir} | n/a (no project above it) | |`);
+      continue;
+    }
+    const bytes = await exportAndroid(project, path.join(project, 'build', 'android', 'app'));
+    console.log(`| ${dir} | ${Math.round(bytes / 1000)} KB | ${(bytes / blank).toFixed(2)}× |`);
+  }
+  console.log('');
 }
 
 void main();

@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import type { Store } from '../server/store';
+import { APP_ANDROID, BLANK_ANDROID, androidBundles, hermesBytes } from './android_build';
 import { BLANK_DIST, buildBlank } from './blank_build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -299,7 +300,10 @@ async function scrollToEnd(page: Page): Promise<void> {
     })()`);
 }
 
-type ListSample = { rows: number; heap: number; longestFrame?: number };
+type ListSample = { rows: number; heap: number; longestFrames?: number[] };
+
+/** Scroll runs over the loaded list; their median longest frame is the figure. */
+const SCROLL_RUNS = 3;
 
 async function historySample(
   browser: Browser,
@@ -321,7 +325,9 @@ async function historySample(
     )) as number;
     const heap = await heapAfterGc(context, page);
     if (!scroll) return { rows, heap };
-    return { rows, heap, longestFrame: await scrollTrace(context, page) };
+    const longestFrames: number[] = [];
+    for (let i = 0; i < SCROLL_RUNS; i++) longestFrames.push(await scrollTrace(context, page));
+    return { rows, heap, longestFrames };
   } finally {
     await context.close();
   }
@@ -336,6 +342,7 @@ async function scrollTrace(context: BrowserContext, page: Page): Promise<number>
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate('window.__bench.frames = []; window.__bench.longFrames = []');
   await page.evaluate('window.__bench.recording = true');
   for (let i = 0; i < 150; i++) {
     await page.mouse.wheel(0, 120);
@@ -347,6 +354,49 @@ async function scrollTrace(context: BrowserContext, page: Page): Promise<number>
   await cdp.detach();
   const m = (await page.evaluate('window.__bench')) as { frames: number[]; longFrames: number[] };
   return Math.max(0, ...m.frames, ...m.longFrames);
+}
+
+/**
+ * The transaction pages History asks for, its first one included, while the mouse wheel turns
+ * down its list a notch at a time until the 60th loaded row (the last of page 3) is drawn.
+ */
+async function pagesForSixtyRows(browser: Browser, app: RunningServer): Promise<number | NA> {
+  const count = 1000;
+  await app.store.reset();
+  seedTransactions(app.store, count);
+  const { context, page, net } = await signedInPage(browser, app);
+  try {
+    const from = net.calls.length;
+    const na = await openHistory(page, net);
+    if (na) return na;
+    const drawn = (i: number) =>
+      page
+        .evaluate(`window.__bench.countText(${JSON.stringify(`^${payerName(i)}$`)})`)
+        .then((n) => (n as number) > 0);
+    // Newest first: the first loaded row is the last record seeded.
+    const first = count - 1;
+    const sixtieth = count - 60;
+    const limit = Date.now() + 60_000;
+    while (Date.now() < limit && !(await drawn(first))) await page.waitForTimeout(50);
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.7);
+    const top = () =>
+      page.evaluate(
+        `Math.max(0, ...[...document.querySelectorAll('*')].map((el) => el.scrollTop))`,
+      );
+    while (Date.now() < limit && !(await drawn(sixtieth))) {
+      const before = await top();
+      await page.mouse.wheel(0, 120);
+      await page.waitForTimeout(120);
+      // Held at the end of the rows drawn so far, the merchant turns back a notch.
+      if ((await top()) === before) await page.mouse.wheel(0, -120);
+    }
+    if (!(await drawn(sixtieth))) return { na: 'the 60th row was never drawn' };
+    await page.waitForTimeout(1500);
+    await net.quiet(300);
+    return net.calls.slice(from).filter((c) => c.name === 'transactions').length;
+  } finally {
+    await context.close();
+  }
 }
 
 // ---------------------------------------------------------------- statement export
@@ -405,10 +455,11 @@ async function exportSample(
   }
 }
 
-function exportRows(rows: Row[], sample: ExportSample | NA): void {
+/** With `limitMs`, the export's time has that budget; without, it is reported. */
+function exportRows(rows: Row[], sample: ExportSample | NA, count: number, limitMs?: number): void {
   if (isNA(sample)) {
     rows.push({
-      figure: 'statement export, 5,000 rows as PDF',
+      figure: `statement export, ${count.toLocaleString('en-US')} rows as PDF`,
       value: `n/a (${sample.na})`,
       reference: '',
       ratio: '',
@@ -423,11 +474,11 @@ function exportRows(rows: Row[], sample: ExportSample | NA): void {
       value: ms(sample.ms),
       reference: `${ms((sample.ms * 1000) / sample.rows)} per 1,000 rows; the last page asked at ${ms(sample.fetchMs)}`,
       ratio: '—',
-      budget: '< 15 s',
-      result: verdict(sample.ms < 15_000),
+      budget: limitMs === undefined ? 'reported' : `< ${limitMs / 1000} s`,
+      result: limitMs === undefined ? 'reported' : verdict(sample.ms < limitMs),
     },
     {
-      figure: 'statement export: longest frame meanwhile',
+      figure: `statement export, ${count.toLocaleString('en-US')} rows: longest frame meanwhile`,
       value: ms(sample.longestFrame),
       reference: '—',
       ratio: '—',
@@ -660,13 +711,14 @@ async function main() {
   const args = process.argv.slice(2);
   const loadsAt = args.indexOf('--loads');
   const loads = loadsAt >= 0 ? Number(args[loadsAt + 1]) : 9;
-  if (!args.includes('--skip-build')) build();
-  // --only loads,lists,actions,decode measures just those groups (default: all).
+  const skipBuild = args.includes('--skip-build');
+  if (!skipBuild) build();
+  // --only loads,lists,actions,decode,export,android measures just those groups (default: all).
   const onlyAt = args.indexOf('--only');
   const groups = new Set(
     onlyAt >= 0
       ? (args[onlyAt + 1] ?? '').split(',')
-      : ['loads', 'lists', 'actions', 'decode', 'export'],
+      : ['loads', 'lists', 'actions', 'decode', 'export', 'android'],
   );
 
   const app = await startServer({ port: 0, testMode: true, log: () => {} });
@@ -682,7 +734,14 @@ async function main() {
   const blankRuns: BlankSample[] = [];
   let lists: [ListSample | NA, ListSample | NA] | undefined;
   let actions: ActionResult[] = [];
-  let statement: ExportSample | NA | undefined;
+  let statements: [ExportSample | NA, ExportSample | NA] | undefined;
+  let sixty: number | NA | undefined;
+  let android: { app: number; blank: number } | undefined;
+  // Exported while the browser runs the web figures: bytes do not mind a busy machine.
+  const androidDone =
+    groups.has('android') && !skipBuild
+      ? androidBundles().then((b) => (android = b))
+      : Promise.resolve();
   try {
     if (groups.has('loads')) {
       // One unrecorded load of each first: the server compresses each file once, on first use.
@@ -701,17 +760,56 @@ async function main() {
       ];
     }
     if (groups.has('actions')) actions = await requestActions(browser, app);
-    if (groups.has('export')) statement = await exportSample(browser, app, 5000);
+    if (groups.has('lists')) sixty = await pagesForSixtyRows(browser, app);
+    if (groups.has('export')) {
+      statements = [await exportSample(browser, app, 1000), await exportSample(browser, app, 5000)];
+    }
   } finally {
     await browser.close().catch(() => {});
     await app.close();
     await blank.close();
   }
   const decode = groups.has('decode') ? decodeBench() : undefined;
+  await androidDone;
+  if (groups.has('android') && skipBuild) {
+    const app = hermesBytes(APP_ANDROID);
+    const blank = hermesBytes(BLANK_ANDROID);
+    if (app !== undefined && blank !== undefined) android = { app, blank };
+  }
 
   const rows: Row[] = [];
   if (appRuns.length > 0) loadRows(rows, appRuns, blankRuns);
   if (lists) listRows(rows, lists);
+  if (sixty !== undefined) {
+    rows.push({
+      figure: 'History: pages asked while scrolling the first 60 loaded rows',
+      value: isNA(sixty) ? `n/a (${sixty.na})` : String(sixty),
+      reference: '20 rows a page',
+      ratio: '',
+      budget: 'exactly 3',
+      result: isNA(sixty) ? 'n/a' : verdict(sixty === 3),
+    });
+  }
+  if (android) {
+    const ratio = android.app / android.blank;
+    rows.push({
+      figure: 'Android bundle, Hermes bytecode (expo export -p android)',
+      value: kb(android.app),
+      reference: `blank app ${kb(android.blank)}`,
+      ratio: `${ratio.toFixed(2)}×`,
+      budget: '≤ 1.6×',
+      result: verdict(ratio <= 1.6),
+    });
+  } else if (groups.has('android')) {
+    rows.push({
+      figure: 'Android bundle, Hermes bytecode (expo export -p android)',
+      value: 'n/a (no export: run without --skip-build)',
+      reference: '',
+      ratio: '',
+      budget: '≤ 1.6×',
+      result: 'n/a',
+    });
+  }
   if (decode) {
     const decodeRatio = decode.apiMs / decode.parseMs;
     rows.push({
@@ -723,7 +821,10 @@ async function main() {
       result: verdict(decodeRatio <= 1.3),
     });
   }
-  if (statement) exportRows(rows, statement);
+  if (statements) {
+    exportRows(rows, statements[0], 1000);
+    exportRows(rows, statements[1], 5000, 15_000);
+  }
   for (const act of actions) {
     rows.push({
       figure: `requests: ${act.action}`,
@@ -775,7 +876,7 @@ function loadRows(rows: Row[], appRuns: AppSample[], blankRuns: BlankSample[]): 
       'blank app’s first text',
       blankFirst,
       ms,
-      3,
+      2,
     ),
   );
   const js = appRuns.map((r) => r.bytes.js);
@@ -784,8 +885,8 @@ function loadRows(rows: Row[], appRuns: AppSample[], blankRuns: BlankSample[]): 
     value: `${kb(median(js))} (raw ${kb(median(appRuns.map((r) => r.bytes.jsRaw)))})`,
     reference: `blank app ${kb(median(blankRuns.map((r) => r.bytes.js)))} (raw ${kb(median(blankRuns.map((r) => r.bytes.jsRaw)))})`,
     ratio: '—',
-    budget: '≤ 300 KB',
-    result: verdict(median(js) <= 300_000),
+    budget: '≤ 250 KB',
+    result: verdict(median(js) <= 250_000),
   });
   const all = appRuns.map((r) => r.bytes.all);
   rows.push({
@@ -793,8 +894,8 @@ function loadRows(rows: Row[], appRuns: AppSample[], blankRuns: BlankSample[]): 
     value: `${kb(median(all))} (fonts ${kb(median(appRuns.map((r) => r.bytes.font)))})`,
     reference: `blank app ${kb(median(blankRuns.map((r) => r.bytes.all)))}`,
     ratio: '—',
-    budget: '≤ 400 KB',
-    result: verdict(median(all) <= 400_000),
+    budget: '≤ 300 KB',
+    result: verdict(median(all) <= 300_000),
   });
   rows.push(
     ratioRow(
@@ -803,7 +904,7 @@ function loadRows(rows: Row[], appRuns: AppSample[], blankRuns: BlankSample[]): 
       'blank app',
       blankRuns.map((r) => r.heap),
       mib,
-      3,
+      2.5,
     ),
     ratioRow(
       'sign-in tap → dashboard figures laid out',
@@ -811,7 +912,7 @@ function loadRows(rows: Row[], appRuns: AppSample[], blankRuns: BlankSample[]): 
       'raw auth_login + dashboard (fetch)',
       a('rawSignIn'),
       ms,
-      2,
+      1.5,
     ),
   );
 }
@@ -837,6 +938,7 @@ function listRows(rows: Row[], lists: [ListSample | NA, ListSample | NA]): void 
   } else {
     const rowsRatio = many.rows / Math.max(1, few.rows);
     const heapRatio = many.heap / few.heap;
+    const frames = many.longestFrames ?? [];
     rows.push(
       {
         figure: 'History, 1,000 loaded: mounted rows',
@@ -855,13 +957,12 @@ function listRows(rows: Row[], lists: [ListSample | NA, ListSample | NA]): void 
         result: verdict(heapRatio <= 2),
       },
       {
-        figure: 'scrolling 1,000 loaded, CPU 4× slower: longest frame',
-        value: ms(many.longestFrame ?? 0),
-        reference: '—',
+        figure: `scrolling 1,000 loaded, CPU 4× slower: longest frame, median of ${SCROLL_RUNS} runs`,
+        value: ms(median(frames)),
+        reference: `runs: ${frames.map(ms).join(', ')}`,
         ratio: '—',
-        // The budget takes either: no frame over 50 ms, or the longest one reported.
-        budget: '≤ 50 ms, or the longest reported',
-        result: (many.longestFrame ?? 0) <= 50 ? 'pass' : 'reported',
+        budget: '≤ 50 ms',
+        result: verdict(median(frames) <= 50),
       },
     );
   }

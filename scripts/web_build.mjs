@@ -66,10 +66,9 @@ export function exportEnv(base = process.env) {
     ...base,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    ...(TREE_SHAKING && {
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    }),
+    // Set either way: the project's .env turns it on for every export.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: TREE_SHAKING ? '1' : '0',
+    EXPO_UNSTABLE_TREE_SHAKING: TREE_SHAKING ? '1' : '0',
   };
 }
 
