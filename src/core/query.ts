@@ -30,7 +30,8 @@ export const queryClient = new QueryClient({
       // as they were instead of asking the service in the next merchant's place.
       enabled: () => Api.instance.hasToken,
     },
-    mutations: { retry: false, networkMode: 'always' },
+    // A finished change is kept by no one: its record goes at once rather than on a 5-minute timer.
+    mutations: { retry: false, networkMode: 'always', gcTime: 0 },
   },
 });
 
