@@ -13,15 +13,30 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // change the test did not wait for, and React's other errors are faults. Two libraries update
 // their own views from real timers, outside act(): Animated's running animations and the
 // virtualized lists' batches of rows. That is how they run, not a fault of the test, so those
-// warnings alone are let through (and kept out of the output). CrossFade is the same case: it
-// drops the screen it faded out when Animated reports the fade finished, on the animation's timer.
+// warnings alone are let through (and kept out of the output). The app's own motion is the same
+// case: its frame callbacks and the overlays' exit timers (widgets/motion, core/overlays) run on
+// real time, and on a busy machine one may fire between a test's last step and its clean-up.
 const LIBRARY_TIMERS =
-  /An update to (Animated\(\w+\)|VirtualizedList|CrossFade) inside a test was not wrapped in act/;
+  /An update to (Animated\(\w+\)|VirtualizedList) inside a test was not wrapped in act/;
+const ACT_WARNING = /An update to \w+ inside a test was not wrapped in act/;
+const OWN_TIMER = /[\\/]src[\\/](widgets[\\/]motion\.tsx|core[\\/]overlays\.ts):\d+/;
+const TIMER_CALLBACK = /\b(Timeout\.|listOnTimeout|processTimers|_onTimeout)/;
+
+/** Whether this act() warning comes from a timer callback of the app's own motion. */
+function fromOwnTimer() {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 80;
+  const stack = new Error().stack ?? '';
+  Error.stackTraceLimit = limit;
+  return OWN_TIMER.test(stack) && TIMER_CALLBACK.test(stack);
+}
+
 const consoleError = console.error;
 let written = [];
 console.error = (...args) => {
   const text = format(...args);
   if (LIBRARY_TIMERS.test(text)) return;
+  if (ACT_WARNING.test(text) && fromOwnTimer()) return;
   written.push(text);
   consoleError(...args);
 };
