@@ -22,9 +22,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
 
   render() {
     if (this.state.failed) {
-      return (
-        <Failed onRetry={this.retry} />
-      );
+      return <Failed onRetry={this.retry} />;
     }
     return this.props.children;
   }

@@ -10,7 +10,6 @@ import type { StandeeAccount } from './standee';
 import { useStandeeExport } from './standee_export';
 import { useT } from '../i18n';
 
-
 type Job = 'sharing' | 'printing';
 
 export function StandeeActions(account: StandeeAccount) {
@@ -28,7 +27,8 @@ export function StandeeActions(account: StandeeAccount) {
     try {
       await (which === 'sharing' ? files.share() : files.print());
     } catch {
-      if (mounted()) toast(t(which === 'sharing' ? 'standee.shareFailed' : 'standee.printFailed'), {
+      if (mounted())
+        toast(t(which === 'sharing' ? 'standee.shareFailed' : 'standee.printFailed'), {
           error: true,
         });
     } finally {
