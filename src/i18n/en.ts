@@ -148,6 +148,31 @@ export const en = {
   'support.email': 'Email',
   'support.helpdesk': 'Support HelpDesk',
   'support.ticket': 'Raise a ticket on the website',
+  // History
+  'history.today': 'Today',
+  'history.startEnd': 'Start – End',
+  'history.end': 'End',
+  'history.txns': '{count, plural, one {{n} txn} other {{n} txns}}',
+  'history.all': 'All',
+  'history.days7': '7 days',
+  'history.days30': '30 days',
+  'history.pickRange': 'Select date range',
+  'history.searchHint': 'Search Txn ID, Order ID, UTR, mobile',
+  'history.title': 'Transactions',
+  'history.clearSearch': 'Clear search',
+  'history.status': 'Status',
+  'history.none': 'No transactions found',
+  'history.noneHint': 'Try a different date range or search.',
+  'history.loadingMore': 'Loading more transactions',
+  'history.loadMoreFailed': 'Load more failed. Retry',
+  'history.pickerChoice': '{title}, {range}',
+  // The statement's sheet (its files are made in English)
+  'statement.title': 'Export statement',
+  'statement.ready': 'Statement ready',
+  'statement.cap': 'Statements hold up to 5,000 transactions. Choose a shorter range.',
+  'statement.format': 'Format',
+  'statement.export': 'Export',
+  'statement.fetched': 'Fetched {count} transactions…',
 };
 
 export type TextKey = keyof typeof en;

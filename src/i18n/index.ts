@@ -1,7 +1,7 @@
 // The app's texts in each of its languages. Screens take them through `useT` (which draws them
 // anew when the language changes), anything else through `t`, read when it is said or shown.
 // The catalogues are compiled to Lingui's messages as they are built (babel.config.js).
-import { i18n, type Messages } from '@lingui/core';
+import { i18n, setupI18n, type Messages } from '@lingui/core';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { en, type TextKey } from './en';
@@ -24,6 +24,11 @@ i18n.activate('en');
 
 /** A text in the language in use now. */
 export const t: Translate = (key, values) => i18n._(key, values);
+
+const english = setupI18n({ locale: 'en', messages: { en: en as unknown as Messages } });
+
+/** A text in English whatever the language in use: the statements' files are made in English. */
+export const inEnglish: Translate = (key, values) => english._(key, values);
 
 export function currentLanguage(): Language {
   return i18n.locale as Language;
