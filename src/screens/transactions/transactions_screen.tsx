@@ -88,7 +88,10 @@ export function TransactionsScreen() {
               textColor={colors.white}
               icon={({ color }) => <Icon name="calendar" size={20} color={color} />}
               onPress={() => void pickRange()}
-              accessibilityLabel={t('history.pickerChoice', { title: t('history.pickRange'), range: label })}
+              accessibilityLabel={t('history.pickerChoice', {
+                title: t('history.pickRange'),
+                range: label,
+              })}
             >
               {label}
             </Button>
@@ -361,11 +364,7 @@ function NoItems({ loading, error, onRetry }: PageState) {
   }
   return (
     <View style={styles.fill}>
-      <EmptyState
-        icon="receipt"
-        title={t('history.none')}
-        message={t('history.noneHint')}
-      />
+      <EmptyState icon="receipt" title={t('history.none')} message={t('history.noneHint')} />
     </View>
   );
 }
