@@ -19,10 +19,10 @@ const POSITIVE = ['success', 'active', 'yes', 'paid', 'verified', 'primary', 'cu
 const NEGATIVE = ['failed', 'failure', 'inactive', 'expired', 'no'];
 
 /** The service's status words the app knows, in the language in use; others show as sent. */
-const STATUS_WORDS: Record<string, TextKey> = {
-  success: 'status.success',
-  pending: 'status.pending',
-  failed: 'status.failed',
+const STATUS_WORDS: Partial<Record<string, TextKey>> = {
+  Success: 'status.success',
+  Pending: 'status.pending',
+  Failed: 'status.failed',
 };
 
 /** A status in its colour: `status` picks the colour, `label` (else the status) is shown. */
@@ -34,7 +34,7 @@ export function StatusChip({ status, label: given }: { status: string; label?: s
     : NEGATIVE.includes(key)
       ? [colors.negative, colors.negativeFill]
       : [colors.waiting, colors.waitingFill];
-  const word = STATUS_WORDS[key];
+  const word = STATUS_WORDS[status];
   const label = given ?? (word !== undefined ? t(word) : status === '' ? '-' : status);
   return (
     <View accessible accessibilityLabel={label} style={[styles.chip, { backgroundColor: bg }]}>

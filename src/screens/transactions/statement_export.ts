@@ -34,10 +34,10 @@ export type Statement = {
   rows: Rec[];
 };
 
-const STATUS_WORDS: Record<string, TextKey> = {
-  success: 'status.success',
-  pending: 'status.pending',
-  failed: 'status.failed',
+const STATUS_WORDS: Partial<Record<string, TextKey>> = {
+  Success: 'status.success',
+  Pending: 'status.pending',
+  Failed: 'status.failed',
 };
 
 /** "05 May – 11 May · Success · “abc”": what the sheet will export. */
@@ -45,7 +45,7 @@ export function summaryLine(source: StatementSource): string {
   const f = source.fields(1);
   const status = text(f.status);
   const search = text(f.search).trim();
-  const word = STATUS_WORDS[status.toLowerCase()];
+  const word = STATUS_WORDS[status];
   const parts = [source.label, status === '' ? t('history.all') : word ? t(word) : status];
   return parts.join(' · ') + (search === '' ? '' : ` · “${search}”`);
 }
