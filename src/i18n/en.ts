@@ -38,7 +38,7 @@ export const en = {
   'update.availableVersion': 'Update available · v{version}',
   'update.available': 'Update available',
   'update.installed': 'You have v{version}.',
-  'update.whatsNew': 'What\'s new',
+  'update.whatsNew': "What's new",
   'update.required': 'This update is required to continue.',
   'update.later': 'Later',
   'update.download': 'Download update',
@@ -105,7 +105,7 @@ export const en = {
   'login.hidePassword': 'Hide password',
   'login.submit': 'Login',
   'login.forgot': 'Forgot password?',
-  'login.noAccount': 'Don\'t have an account?',
+  'login.noAccount': "Don't have an account?",
   'login.register': 'Register',
   'login.secured': 'Secured with 256-bit encryption',
   'login.welcome': 'Welcome to QUVERA',
@@ -133,7 +133,7 @@ export const en = {
   'plan.renew': 'Renew plan',
   'home.support': 'Help & Support',
   'home.supportButton': 'Support',
-  'home.todaysCollection': 'Today\'s collection',
+  'home.todaysCollection': "Today's collection",
   'home.addMerchant': 'Add Merchant',
   'home.transactions': 'Transactions',
   'home.upiSettings': 'UPI Settings',
@@ -190,14 +190,15 @@ export const en = {
   'detail.upiId': 'UPI ID',
   'detail.customer': 'Customer',
   'detail.updateManually': 'Update status manually',
-  'detail.updateNote': 'Use only after confirming the payment in your bank/UPI app. Your callback URL will be notified.',
+  'detail.updateNote':
+    'Use only after confirming the payment in your bank/UPI app. Your callback URL will be notified.',
   'detail.updateTitle': 'Update transaction status',
   'detail.remarkRequired': 'Enter a remark',
   'detail.utrInvalid': 'Enter a valid UTR',
   'detail.updated': 'Updated',
   'detail.status': 'Status',
   'detail.utrField': 'UPI Txn Id (UTR)',
-  'detail.utrHint': '12-digit UTR from the payer\'s UPI app',
+  'detail.utrHint': "12-digit UTR from the payer's UPI app",
   // Merchants
   'merchants.justNow': 'just now',
   'merchants.minAgo': '{minutes} min ago',
@@ -210,7 +211,8 @@ export const en = {
   'merchants.primaryOff': 'Primary disabled',
   'merchants.title': 'Merchant UPI Settings',
   'merchants.none': 'No merchant connected',
-  'merchants.noneHint': 'Add your PhonePe, Paytm, SBI, BharatPe or other business account to start accepting UPI payments.',
+  'merchants.noneHint':
+    'Add your PhonePe, Paytm, SBI, BharatPe or other business account to start accepting UPI payments.',
   'merchants.add': 'Add merchant',
   'merchants.expiredBanner': 'Plan expired. Renew your plan to verify merchants.',
   'merchants.used': '{used} of {limit} merchant accounts used',
@@ -242,7 +244,8 @@ export const en = {
   'add.chooseLead': 'Payments are received directly in this account.',
   'add.lockedTile': '{name}, not included in your plan',
   'add.activate': 'Activate',
-  'add.googlePayText': 'Google Pay Business service is activated and connected from the QUVERA website. Login on the website, activate the service and connect your Google Pay Business account.',
+  'add.googlePayText':
+    'Google Pay Business service is activated and connected from the QUVERA website. Login on the website, activate the service and connect your Google Pay Business account.',
   'add.activateOnWeb': 'Activate on website',
   'add.connect': 'Connect {name}',
   'add.otpLine': 'An OTP will be sent by {name} to verify this account.',
@@ -250,7 +253,8 @@ export const en = {
   'add.submitOtp': 'Add & send OTP',
   'add.submit': 'Add & verify',
   'add.another': 'Choose another provider',
-  'add.warning': 'Company is not responsible for any kind of loss. Never share your OTP with anyone else.',
+  'add.warning':
+    'Company is not responsible for any kind of loss. Never share your OTP with anyone else.',
   // Verifying a merchant
   'connect.title': 'Verify {name}',
   'connect.contacting': 'Contacting {name}…',
@@ -262,7 +266,8 @@ export const en = {
   'connect.selectLead': 'Payments will be collected in the selected store.',
   'connect.verified': 'Merchant verified!',
   'connect.provider': 'Provider',
-  'connect.primaryHint': 'Turn on "Primary" in merchant details to receive API payments in this account.',
+  'connect.primaryHint':
+    'Turn on "Primary" in merchant details to receive API payments in this account.',
   'connect.tryAgain': 'Try again',
   // A merchant's details
   'mdetail.primary': 'Primary merchant',
@@ -306,19 +311,22 @@ export const en = {
   'plans.currentPlan': 'Current plan',
   'plans.transactions': '{count} transactions',
   'plans.accounts': 'Up to {limit} merchant accounts',
-  'plans.confirmText': 'Scan the QR or pay with any UPI app. Your plan activates automatically once the payment is confirmed.',
+  'plans.confirmText':
+    'Scan the QR or pay with any UPI app. Your plan activates automatically once the payment is confirmed.',
   'plans.proceed': 'Proceed to pay',
   // Paying for a plan
   'checkout.detailsMissing': 'Payment details are not available. Please try again.',
   'checkout.payeeMissing': 'Payee UPI ID is missing.',
-  'checkout.amountMismatch': 'Payment amount does not match the plan price. Please try again or contact support.',
+  'checkout.amountMismatch':
+    'Payment amount does not match the plan price. Please try again or contact support.',
   'checkout.waiting': 'Waiting for payment…',
   'checkout.notReceived': 'Payment not received yet.',
   'checkout.activated': 'Plan activated',
   'checkout.validFor': 'QR valid for {time}',
   'checkout.minutes': '{n, plural, one {# minute} other {# minutes}}',
   'checkout.seconds': '{n, plural, one {# second} other {# seconds}}',
-  'checkout.expiredText': 'If you already paid, tap "Check status" – your plan activates as soon as the payment is confirmed. Otherwise generate a new QR.',
+  'checkout.expiredText':
+    'If you already paid, tap "Check status" – your plan activates as soon as the payment is confirmed. Otherwise generate a new QR.',
   'checkout.leaveTitle': 'Leave payment?',
   'checkout.noPaytm': 'Paytm is not installed on this phone',
   'checkout.qrLabel': 'Payment QR code',
@@ -327,7 +335,8 @@ export const en = {
   'checkout.waitingLabel': 'Waiting for payment',
   'checkout.payUsing': 'Pay using',
   'checkout.checkNow': 'I have paid – check now',
-  'checkout.info': 'Pay the exact amount shown. Status is checked automatically – you can stay on this screen.',
+  'checkout.info':
+    'Pay the exact amount shown. Status is checked automatically – you can stay on this screen.',
   'checkout.order': 'Order: {id}',
   'checkout.payWithPaytm': 'Pay with Paytm',
   'checkout.received': 'Payment received!',
@@ -339,7 +348,8 @@ export const en = {
   'checkout.newQr': 'Generate new QR',
   'checkout.blocked': 'Payment blocked',
   'checkout.backToPlans': 'Back to plans',
-  'checkout.leaveText': 'If you have already paid, your plan will still activate automatically within a few minutes.',
+  'checkout.leaveText':
+    'If you have already paid, your plan will still activate automatically within a few minutes.',
   'checkout.stay': 'Stay',
   'checkout.leave': 'Leave',
   // Purchases

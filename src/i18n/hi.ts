@@ -191,7 +191,8 @@ export const hi: Catalogue = {
   'detail.upiId': 'UPI ID',
   'detail.customer': 'ग्राहक',
   'detail.updateManually': 'स्थिति खुद बदलें',
-  'detail.updateNote': 'अपने बैंक/UPI ऐप में भुगतान पक्का करने के बाद ही इस्तेमाल करें। आपके कॉलबैक URL को सूचना भेजी जाएगी।',
+  'detail.updateNote':
+    'अपने बैंक/UPI ऐप में भुगतान पक्का करने के बाद ही इस्तेमाल करें। आपके कॉलबैक URL को सूचना भेजी जाएगी।',
   'detail.updateTitle': 'लेनदेन की स्थिति बदलें',
   'detail.remarkRequired': 'टिप्पणी लिखें',
   'detail.utrInvalid': 'सही UTR डालें',
@@ -211,7 +212,8 @@ export const hi: Catalogue = {
   'merchants.primaryOff': 'प्राइमरी बंद किया गया',
   'merchants.title': 'मर्चेंट UPI सेटिंग',
   'merchants.none': 'कोई मर्चेंट नहीं जुड़ा है',
-  'merchants.noneHint': 'UPI भुगतान लेना शुरू करने के लिए अपना PhonePe, Paytm, SBI, BharatPe या कोई और बिज़नेस अकाउंट जोड़ें।',
+  'merchants.noneHint':
+    'UPI भुगतान लेना शुरू करने के लिए अपना PhonePe, Paytm, SBI, BharatPe या कोई और बिज़नेस अकाउंट जोड़ें।',
   'merchants.add': 'मर्चेंट जोड़ें',
   'merchants.expiredBanner': 'प्लान खत्म हो गया। मर्चेंट जाँचने के लिए प्लान रिन्यू करें।',
   'merchants.used': '{limit} में से {used} मर्चेंट अकाउंट इस्तेमाल हुए',
@@ -243,7 +245,8 @@ export const hi: Catalogue = {
   'add.chooseLead': 'भुगतान सीधे इसी अकाउंट में आते हैं।',
   'add.lockedTile': '{name}, आपके प्लान में शामिल नहीं',
   'add.activate': 'चालू करें',
-  'add.googlePayText': 'Google Pay Business सेवा QUVERA की वेबसाइट से चालू और कनेक्ट होती है। वेबसाइट पर लॉगिन करें, सेवा चालू करें और अपना Google Pay Business अकाउंट कनेक्ट करें।',
+  'add.googlePayText':
+    'Google Pay Business सेवा QUVERA की वेबसाइट से चालू और कनेक्ट होती है। वेबसाइट पर लॉगिन करें, सेवा चालू करें और अपना Google Pay Business अकाउंट कनेक्ट करें।',
   'add.activateOnWeb': 'वेबसाइट पर चालू करें',
   'add.connect': '{name} कनेक्ट करें',
   'add.otpLine': 'इस अकाउंट की जाँच के लिए {name} एक OTP भेजेगा।',
@@ -307,19 +310,22 @@ export const hi: Catalogue = {
   'plans.currentPlan': 'मौजूदा प्लान',
   'plans.transactions': '{count} लेनदेन',
   'plans.accounts': '{limit} मर्चेंट अकाउंट तक',
-  'plans.confirmText': 'QR स्कैन करें या किसी भी UPI ऐप से भुगतान करें। भुगतान पक्का होते ही आपका प्लान अपने आप चालू हो जाएगा।',
+  'plans.confirmText':
+    'QR स्कैन करें या किसी भी UPI ऐप से भुगतान करें। भुगतान पक्का होते ही आपका प्लान अपने आप चालू हो जाएगा।',
   'plans.proceed': 'भुगतान करें',
   // Paying for a plan
   'checkout.detailsMissing': 'भुगतान की जानकारी उपलब्ध नहीं है। कृपया फिर से कोशिश करें।',
   'checkout.payeeMissing': 'पाने वाले का UPI ID नहीं है।',
-  'checkout.amountMismatch': 'भुगतान की रकम प्लान की कीमत से मेल नहीं खाती। कृपया फिर से कोशिश करें या सहायता से संपर्क करें।',
+  'checkout.amountMismatch':
+    'भुगतान की रकम प्लान की कीमत से मेल नहीं खाती। कृपया फिर से कोशिश करें या सहायता से संपर्क करें।',
   'checkout.waiting': 'भुगतान का इंतज़ार है…',
   'checkout.notReceived': 'भुगतान अभी तक नहीं मिला।',
   'checkout.activated': 'प्लान चालू हो गया',
   'checkout.validFor': 'QR {time} तक मान्य है',
   'checkout.minutes': '{n, plural, one {# मिनट} other {# मिनट}}',
   'checkout.seconds': '{n, plural, one {# सेकंड} other {# सेकंड}}',
-  'checkout.expiredText': 'अगर आपने भुगतान कर दिया है, तो "स्थिति जाँचें" दबाएँ – भुगतान पक्का होते ही आपका प्लान चालू हो जाएगा। नहीं तो नया QR बनाएँ।',
+  'checkout.expiredText':
+    'अगर आपने भुगतान कर दिया है, तो "स्थिति जाँचें" दबाएँ – भुगतान पक्का होते ही आपका प्लान चालू हो जाएगा। नहीं तो नया QR बनाएँ।',
   'checkout.leaveTitle': 'भुगतान छोड़ें?',
   'checkout.noPaytm': 'इस फ़ोन में Paytm नहीं है',
   'checkout.qrLabel': 'पेमेंट QR कोड',
