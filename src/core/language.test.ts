@@ -26,7 +26,7 @@ describe('the language the app speaks', () => {
     ['en', 'en'],
     ['mr', 'en'],
     [null, 'en'],
-  ])("with no choice made, a device that prefers %s gets %s", (code, language) => {
+  ])('with no choice made, a device that prefers %s gets %s', (code, language) => {
     firstLanguage(code);
     expect(deviceLanguage()).toBe(language);
     followLanguage();

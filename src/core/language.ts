@@ -4,7 +4,7 @@
 import { getLocales } from 'expo-localization';
 import { useEffect } from 'react';
 
-import { LANGUAGES, setLanguage, type Language } from '../i18n';
+import { LANGUAGES, loadLanguage, setLanguage, type Language } from '../i18n';
 import {
   loadPreferences,
   preferenceNow,
@@ -26,6 +26,11 @@ export function deviceLanguage(): Language {
 
 export function chosenLanguage(): Language {
   return preferenceNow('language') ?? deviceLanguage();
+}
+
+/** Resolves once the texts of the language the app starts in are at hand (or cannot be). */
+export function languageReady(): Promise<void> {
+  return loadLanguage(chosenLanguage()).catch(() => {});
 }
 
 /** Switches the app to `language` and keeps the choice on the device. */

@@ -4,8 +4,8 @@
 import { i18n, setupI18n, type Messages } from '@lingui/core';
 import { useMemo, useSyncExternalStore } from 'react';
 
+import { BUNDLED, loadCatalogue } from './catalogue_loader';
 import { en, type TextKey } from './en';
-import { hi } from './hi';
 
 export type { TextKey } from './en';
 
@@ -19,8 +19,17 @@ export const LANGUAGES = Object.keys(LANGUAGE_NAMES) as Language[];
 export type TextValues = Record<string, string | number>;
 export type Translate = (key: TextKey, values?: TextValues) => string;
 
-i18n.load({ en: en as unknown as Messages, hi: hi as unknown as Messages });
+const messages = (catalogue: object) => catalogue as unknown as Messages;
+
+i18n.load({ en: messages(en) });
+for (const [language, catalogue] of Object.entries(BUNDLED))
+  i18n.load(language, messages(catalogue));
 i18n.activate('en');
+
+const loaded = new Set<string>(['en', ...Object.keys(BUNDLED)]);
+const loading = new Map<Language, Promise<void>>();
+/** The language last asked for, which may still be loading. */
+let wanted: Language = 'en';
 
 /** A text in the language in use now. */
 export const t: Translate = (key, values) => i18n._(key, values);
@@ -34,9 +43,50 @@ export function currentLanguage(): Language {
   return i18n.locale as Language;
 }
 
-/** Switches every text at once; screens drawn with `useT` draw again. */
+/** Loads every language's texts quietly, so that a later choice switches at once. */
+export function preloadLanguages(): void {
+  for (const language of LANGUAGES) loadLanguage(language).catch(() => {});
+}
+
+/** Resolves once the language's texts are at hand (at once where they are bundled). */
+export function loadLanguage(language: Language): Promise<void> {
+  if (language === 'en' || loaded.has(language)) return Promise.resolve();
+  let load = loading.get(language);
+  if (!load) {
+    load = loadCatalogue(language).then(
+      (catalogue) => {
+        i18n.load(language, messages(catalogue));
+        loaded.add(language);
+      },
+      (e: unknown) => {
+        // Tried again the next time it is wanted.
+        loading.delete(language);
+        throw e;
+      },
+    );
+    loading.set(language, load);
+  }
+  return load;
+}
+
+/**
+ * Switches every text at once (screens drawn with `useT` draw again), or as soon as the
+ * language's texts have loaded; until then the texts stay as they are.
+ */
 export function setLanguage(language: Language): void {
-  if (i18n.locale !== language) i18n.activate(language);
+  wanted = language;
+  if (loaded.has(language)) {
+    if (i18n.locale !== language) i18n.activate(language);
+    return;
+  }
+  loadLanguage(language).then(
+    () => {
+      if (wanted === language) setLanguage(language);
+    },
+    () => {
+      // Not loaded (offline): the texts stay in the language in use.
+    },
+  );
 }
 
 const subscribe = (listener: () => void) => i18n.on('change', listener);

@@ -27,7 +27,7 @@ import {
 import { Icon3D, palettes, type IconName, type IconPalette } from '../../widgets/icon3d';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { LANGUAGE_NAMES, LANGUAGES, t, useT, type Language } from '../../i18n';
+import { LANGUAGE_NAMES, LANGUAGES, preloadLanguages, t, useT, type Language } from '../../i18n';
 
 export const FOOTER = 'QUVERA-UPIGateway · Powered by Tarquell';
 
@@ -310,6 +310,7 @@ function PaymentAlertsItem() {
 function LanguageItem() {
   const t = useT();
   const language = useChosenLanguage();
+  useEffect(() => preloadLanguages(), []);
   const choose = () =>
     void showSheet<Language>((close) => <LanguageSheet current={language} onChoose={close} />, {
       title: t('profile.language'),
