@@ -6,27 +6,42 @@ import type { Locator, Page } from '@playwright/test';
 import { en } from '../src/i18n/en';
 import { hi } from '../src/i18n/hi';
 import { ASHA, expect, isCall, test, type Who } from './fixtures';
-import { cutTexts, expectNothingCut } from './text_fit';
+import { cutTexts, scaleText } from './text_fit';
 
 const LANGUAGE_KEY = 'quvera.language';
 
+type Catalogue = Record<string, string>;
+
 /**
- * The app's English texts that read otherwise in Hindi, as patterns over a whole text (values
- * match anything). Texts made only of values, and choices by count, are left out.
+ * A catalogue's texts, as patterns over a whole text (values match anything); `skip` leaves a
+ * key out. Texts made only of values, and choices by count, are left out.
  */
-function englishPatterns(): string[] {
+function patternsOf(catalogue: Catalogue, skip: (key: string) => boolean = () => false): string[] {
   const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const out: string[] = [];
-  for (const [key, text] of Object.entries(en)) {
-    if (text === hi[key as keyof typeof hi] || text.includes(', plural,')) continue;
+  for (const [key, text] of Object.entries(catalogue)) {
+    if (skip(key) || text.includes(', plural,')) continue;
     const pieces = text.split(/\{[^{}]*\}/);
-    if (!pieces.some((p) => /[A-Za-z]{2}/.test(p))) continue;
+    if (!pieces.some((p) => /[A-Za-z\u0900-\u097F]{2}/.test(p))) continue;
     out.push(`^${pieces.map(escape).join('.+')}$`);
   }
   return out;
 }
 
-const ENGLISH = englishPatterns();
+/** The app's English texts that read otherwise in Hindi. */
+const ENGLISH = patternsOf(en, (key) => en[key as keyof typeof en] === hi[key as keyof typeof hi]);
+/** Every text of the app in either language (the service's own, and names, are not among them). */
+const APP_TEXTS = [...patternsOf(en), ...patternsOf(hi)];
+
+/**
+ * The app's own texts cut on the screen in front. A name or a value the service sent may be cut
+ * short by design (one line, an ellipsis); the app's words never are.
+ */
+async function appTextsCut(page: Page): Promise<string[]> {
+  const cut = await cutTexts(page.locator('#root'));
+  const patterns = APP_TEXTS.map((s) => new RegExp(s, 's'));
+  return cut.filter((text) => patterns.some((p) => p.test(text)));
+}
 
 /** The app's English texts shown on the screen: in text, in names given to controls, in hints. */
 async function englishLeft(page: Page): Promise<string[]> {
@@ -57,7 +72,13 @@ async function englishLeft(page: Page): Promise<string[]> {
 /** On the screen in front: none of the app's English, and no text cut at the present size. */
 async function expectAllHindi(page: Page, where: string): Promise<void> {
   await expect.poll(() => englishLeft(page), `English left on ${where}`).toEqual([]);
-  await expect.poll(() => cutTexts(page.locator('#root')), `texts cut on ${where}`).toEqual([]);
+  await expect.poll(() => appTextsCut(page), `texts cut on ${where}`).toEqual([]);
+}
+
+/** At twice the text size, none of the app's texts on the screen in front is cut. */
+async function fitsAt200(page: Page, where: string): Promise<void> {
+  await scaleText(page, 2);
+  await expect.poll(() => appTextsCut(page), `texts cut on ${where} at 200 %`).toEqual([]);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -210,7 +231,9 @@ test.describe('language', () => {
       // At once, on the screen in front and in the tab bar.
       await expect(page.getByRole('button', { name: 'भाषा, हिन्दी' })).toBeVisible();
       await expect(page.getByText('लॉग आउट', { exact: true })).toBeVisible();
-      for (const name of Object.values(HINDI_TABS)) await expect(tab(page, name)).toBeVisible();
+      for (const name of ['होम', 'इतिहास', 'मर्चेंट', 'प्रोफ़ाइल']) {
+        await expect(tab(page, name)).toBeVisible();
+      }
     });
 
     for (const visit of visits(HINDI_TABS)) {
@@ -267,7 +290,7 @@ test.describe('language', () => {
       await expect(page.getByRole('button', { name: 'लॉगिन', exact: true })).toBeVisible();
       await expect(page.getByText('Welcome to QUVERA')).toHaveCount(0);
       await expectAllHindi(page, 'the login');
-      await expectNothingCut(page, page.locator('#root'), 'the login');
+      await fitsAt200(page, 'the login');
       await shot(page, 'hi login 200');
 
       await page.reload();
@@ -275,7 +298,7 @@ test.describe('language', () => {
       for (const visit of visits(HINDI_TABS)) {
         await test.step(`${visit.name} at 200 %`, async () => {
           await visit.open(page);
-          await expectNothingCut(page, page.locator('#root'), visit.name);
+          await fitsAt200(page, visit.name);
           await shot(page, `hi ${visit.name} 200`);
           if (visit.back) await page.goBack();
         });

@@ -215,7 +215,7 @@ function QuickActions({ actions }: { actions: QuickAction[] }) {
                 <PressableScale onPress={a.onPress} accessibilityLabel={t(a.label)}>
                   <View style={styles.cellInner}>
                     <Icon3D icon={a.icon} palette={a.palette} size={52} />
-                    <Text style={styles.cellLabel} numberOfLines={1} adjustsFontSizeToFit>
+                    <Text style={styles.cellLabel} numberOfLines={2} adjustsFontSizeToFit>
                       {t(a.label)}
                     </Text>
                   </View>
@@ -412,9 +412,10 @@ const styles = StyleSheet.create({
   statAmount: { color: colors.white70, fontSize: 11 },
   cardTitle: { color: colors.ink, fontSize: 16, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
-  cell: { width: '33.333%', aspectRatio: 1.22, justifyContent: 'center' },
+  // At least its square-ish size; a label on two lines (large text, Hindi) makes it taller.
+  cell: { width: '33.333%', minHeight: 95, justifyContent: 'center' },
   cellInner: { alignItems: 'center', paddingHorizontal: 4 },
-  // Stretched to the cell so that a long label shrinks instead of overflowing.
+  // Stretched to the cell so that a long label wraps (or shrinks) instead of overflowing.
   cellLabel: {
     alignSelf: 'stretch',
     textAlign: 'center',

@@ -5,6 +5,7 @@ import { colors } from '../core/theme';
 import { fmtDateTime, inr } from './common';
 import type { IconName } from './icon3d';
 import { Icon } from './icon';
+import { statusLabel } from './display';
 import { useT, type Translate } from '../i18n';
 
 type StatusStyle = { icon: IconName; color: string; fill: string };
@@ -66,7 +67,7 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
       <View style={styles.trailing}>
         {/* Read as written, never through a number: it reads as the detail screen's does. */}
         <Text style={[styles.amount, failed && styles.amountFailed]}>{inr(txn.amount)}</Text>
-        <Text style={[styles.status, { color: look.color }]}>{status}</Text>
+        <Text style={[styles.status, { color: look.color }]}>{statusLabel(status, t)}</Text>
       </View>
     </Pressable>
   );
