@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { en } from '../src/i18n/en';
 import { hi } from '../src/i18n/hi';
-import { ASHA, expect, test, type Who } from './fixtures';
+import { ASHA, RAVI, expect, test, type Who } from './fixtures';
 import { cutTexts, scaleText } from './text_fit';
 
 const LANGUAGE_KEY = 'quvera.language';
@@ -109,11 +109,22 @@ async function fitsAt200(page: Page, where: string): Promise<void> {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-async function signInInHindi(page: Page, who: Who): Promise<void> {
+/** Signs in on the Hindi login, through the code screen when the account asks (`atCode` there). */
+async function signInInHindi(
+  page: Page,
+  who: Who,
+  code: () => Promise<string>,
+  atCode: () => Promise<void>,
+): Promise<void> {
   await page.goto('/');
   await page.getByLabel('मोबाइल नंबर').fill(who.mobile);
   await page.getByLabel('पासवर्ड', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'लॉगिन', exact: true }).click();
+  if (who.code) {
+    await expect(page.getByRole('heading', { name: 'वेरिफ़िकेशन कोड डालें' })).toBeVisible();
+    await atCode();
+    await page.keyboard.type(await code());
+  }
   await expect(page.getByText('आज का कलेक्शन')).toBeVisible();
 }
 
@@ -129,7 +140,18 @@ async function choose(page: Page, profileTab: string, row: RegExp, language: str
 type Visit = { name: string; open: (page: Page) => Promise<void>; back?: boolean };
 
 /** Every tab and a screen of each stack, opened one after the other from where the last left. */
-type Names = Record<'home' | 'history' | 'merchants' | 'profile' | 'plans' | 'details', string>;
+type Names = Record<
+  | 'home'
+  | 'history'
+  | 'merchants'
+  | 'profile'
+  | 'plans'
+  | 'details'
+  | 'password'
+  | 'purchases'
+  | 'addMerchant',
+  string
+>;
 
 function visits(names: Names): Visit[] {
   const pushed = (heading: RegExp | string) => async (page: Page) => {
@@ -200,6 +222,34 @@ function visits(names: Names): Visit[] {
         await expect(page.getByRole('textbox')).toBeVisible();
       },
     },
+    {
+      name: 'change password',
+      back: true,
+      open: async (page) => {
+        await page.getByRole('button', { name: names.password, exact: true }).click();
+        await expect(page.getByRole('textbox')).toHaveCount(3);
+      },
+    },
+    {
+      name: 'purchases',
+      back: true,
+      open: async (page) => {
+        await page.getByRole('button', { name: names.purchases, exact: true }).click();
+        await expect(page.getByTestId('purchases-scroll')).toBeVisible();
+        await expect(
+          page.getByTestId('purchases-scroll').getByRole('button').first(),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'add merchant',
+      back: true,
+      open: async (page) => {
+        await tab(page, names.merchants).click();
+        await page.getByRole('button', { name: names.addMerchant, exact: true }).click();
+        await expect(page.getByRole('main').getByRole('button').first()).toBeVisible();
+      },
+    },
   ];
 }
 
@@ -210,6 +260,9 @@ const HINDI_TABS: Names = {
   profile: 'प्रोफ़ाइल',
   plans: 'सब्सक्रिप्शन प्लान',
   details: 'प्रोफ़ाइल जानकारी',
+  password: 'पासवर्ड बदलें',
+  purchases: 'खरीद का इतिहास',
+  addMerchant: 'मर्चेंट जोड़ें',
 };
 const ENGLISH_TABS: Names = {
   home: 'Home',
@@ -218,6 +271,9 @@ const ENGLISH_TABS: Names = {
   profile: 'Profile',
   plans: 'Subscription plans',
   details: 'Profile details',
+  password: 'Change password',
+  purchases: 'Purchase history',
+  addMerchant: 'Add merchant',
 };
 
 /** The texts the screen in front shows in the window, in order, as a merchant reads them. */
@@ -340,6 +396,7 @@ test.describe('language', () => {
 
     test('starts in Hindi with no choice made, and every screen fits at 200 % text', async ({
       page,
+      outboxLatest,
       shot,
     }) => {
       test.slow();
@@ -352,7 +409,17 @@ test.describe('language', () => {
       await shot(page, 'hi login 200');
 
       await page.reload();
-      await signInInHindi(page, ASHA);
+      await signInInHindi(
+        page,
+        RAVI,
+        async () => (await outboxLatest()).code,
+        async () => {
+          await expectAllHindi(page, 'the code screen');
+          await shot(page, 'hi code');
+          await fitsAt200(page, 'the code screen');
+          await shot(page, 'hi code 200');
+        },
+      );
       for (const visit of visits(HINDI_TABS)) {
         await test.step(`${visit.name} at 200 %`, async () => {
           await visit.open(page);
