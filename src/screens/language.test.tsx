@@ -16,6 +16,8 @@ const packageInfo = readPackageInfo as jest.MockedFunction<typeof readPackageInf
 const USER = { name: 'Asha Mehta', company: 'Asha Traders', mobile: '9876543210' };
 
 beforeEach(async () => {
+  // The sheets' entrances and exits run on these, inside act.
+  jest.useFakeTimers();
   await AsyncStorage.clear();
   resetPreferencesForTests();
   resetLanguageForTests();
@@ -30,12 +32,16 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => resetOverlaysForTests());
   resetLanguageForTests();
+  jest.useRealTimers();
 });
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 async function press(element: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(element));
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
 }
 
 async function chooseFromProfile(profileTab: string, row: string, language: string) {
