@@ -5,13 +5,7 @@ import { getLocales } from 'expo-localization';
 import { useEffect } from 'react';
 
 import { LANGUAGES, loadLanguage, setLanguage, type Language } from '../i18n';
-import {
-  loadPreferences,
-  preferenceNow,
-  setPreference,
-  subscribePreferences,
-  usePreference,
-} from './preferences';
+import { loadPreferences, preferenceNow, setPreference, subscribePreferences } from './preferences';
 
 /** The device's first preferred language, when the app speaks it; English otherwise. */
 export function deviceLanguage(): Language {
@@ -55,11 +49,6 @@ export function useAppLanguage(): void {
   useEffect(() => {
     void loadPreferences();
   }, []);
-}
-
-/** The language in use as the merchant sees it chosen (the device's when none was). */
-export function useChosenLanguage(): Language {
-  return usePreference('language') ?? deviceLanguage();
 }
 
 /** Test-only: stops following, so the next start reads the choice anew. */

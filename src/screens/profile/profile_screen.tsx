@@ -7,7 +7,7 @@ import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
 import { NO_PLAN, type PlanSummary, type User } from '../../api/account';
-import { chooseLanguage, useChosenLanguage } from '../../core/language';
+import { chooseLanguage } from '../../core/language';
 import { setPaymentAlerts } from '../../core/payment_alerts';
 import { usePreference } from '../../core/preferences';
 import { useSession } from '../../core/session';
@@ -27,7 +27,15 @@ import {
 import { Icon3D, palettes, type IconName, type IconPalette } from '../../widgets/icon3d';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { LANGUAGE_NAMES, LANGUAGES, preloadLanguages, t, useT, type Language } from '../../i18n';
+import {
+  LANGUAGE_NAMES,
+  LANGUAGES,
+  preloadLanguages,
+  t,
+  useLanguage,
+  useT,
+  type Language,
+} from '../../i18n';
 
 export const FOOTER = 'QUVERA-UPIGateway · Powered by Tarquell';
 
@@ -309,7 +317,7 @@ function PaymentAlertsItem() {
 /** The app's language: the row names the one in use, and opens the choice of both. */
 function LanguageItem() {
   const t = useT();
-  const language = useChosenLanguage();
+  const language = useLanguage();
   useEffect(() => preloadLanguages(), []);
   const choose = () =>
     void showSheet<Language>((close) => <LanguageSheet current={language} onChoose={close} />, {
