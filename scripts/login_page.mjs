@@ -16,6 +16,7 @@ import { build } from 'esbuild';
 
 const require = createRequire(import.meta.url);
 const { LOGIN_TEMPLATE_ID, MARK, pageScript } = require('./page_login.cjs');
+const compiledCatalogues = require('./compiled_catalogues.cjs');
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = path.join(ROOT, 'scripts', 'login_server.tsx');
@@ -82,6 +83,23 @@ const measuredFields = {
         source = source.replace(unmeasured, measured);
       }
       return { contents: source, loader: 'jsx' };
+    });
+  },
+};
+
+/** The text catalogues compiled as Metro's Babel compiles them (babel.config.js). */
+const catalogues = {
+  name: 'catalogues',
+  setup(b) {
+    b.onLoad({ filter: compiledCatalogues.CATALOGUE }, async (args) => {
+      const babel = require('@babel/core');
+      const { code } = await babel.transformAsync(readFileSync(args.path, 'utf8'), {
+        filename: args.path,
+        babelrc: false,
+        configFile: false,
+        plugins: ['@babel/plugin-syntax-typescript', compiledCatalogues],
+      });
+      return { contents: code, loader: 'ts' };
     });
   },
 };
@@ -167,7 +185,7 @@ export async function renderLogin(env = process.env) {
       loader: { '.js': 'jsx' },
       jsx: 'automatic',
       define: defines(env),
-      plugins: [metroAliases(), webAliases, measuredFields, exportedAssets(urls)],
+      plugins: [metroAliases(), webAliases, measuredFields, catalogues, exportedAssets(urls)],
       logLevel: 'error',
     });
     const rendering = require(outfile);

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { ServerContainer } from '@react-navigation/native';
 import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
 
+import { preferenceKey } from '../src/core/preferences';
 import { Session } from '../src/core/session';
 import { WebRoot } from '../src/main.web';
 import { PAGE_STATE, SIGNED_IN_MARK } from '../src/web/page_login';
@@ -19,7 +20,11 @@ const AppRegistry = ExpoAppRegistry as unknown as {
 const sheet = StyleSheet as unknown as { getSheet(): { textContent: string } };
 
 /** What the page's own script shares with the app's web entry. */
-export const PAGE_NAMES = { state: PAGE_STATE, signedIn: SIGNED_IN_MARK };
+export const PAGE_NAMES = {
+  state: PAGE_STATE,
+  signedIn: SIGNED_IN_MARK,
+  language: preferenceKey('language'),
+};
 
 export function renderLogin(): { markup: string; css: string } {
   // As the web entry starts when the page shows this login.

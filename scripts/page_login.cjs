@@ -7,9 +7,10 @@ const LOGIN_TEMPLATE_ID = 'page-login';
 const MARK = '<!-- page-login: the web build renders the login screen here. -->';
 /**
  * Shows the rendered login in place of the splash unless the app has marked a sign-in as kept
- * (then the splash stays while the app confirms it), and records the taps made on it until
- * the app takes it over. `names` are the app's: the page state it reads, the mark it keeps.
- * @param {{ state: string, signedIn: string }} names
+ * (then the splash stays while the app confirms it) or will speak another language than the
+ * login's English, and records the taps made on it until
+ * the app takes it over. `names` are the app's: the page state it reads, the mark it keeps, the key of the language chosen.
+ * @param {{ state: string, signedIn: string, language: string }} names
  */
 function pageScript(names) {
   const s = JSON.stringify;
@@ -18,6 +19,12 @@ function pageScript(names) {
   window[${s(names.state)}] = page;
   try {
     if (localStorage.getItem(${s(names.signedIn)}) !== null) return;
+    // The login is drawn in English: in another language the app draws the page itself.
+    var chosen = localStorage.getItem(${s(names.language)});
+    var first = (navigator.languages && navigator.languages[0]) || navigator.language || '';
+    var language = chosen === '"en"' || chosen === '"hi"' ? JSON.parse(chosen)
+      : /^hi(-|_|$)/i.test(first) ? 'hi' : 'en';
+    if (language !== 'en') return;
   } catch (e) {
     // Unreadable: the app decides, behind the splash.
     return;

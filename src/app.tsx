@@ -2,7 +2,10 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Dimensions } from 'react-native';
@@ -13,10 +16,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { installBackKey } from './core/back_key';
+import { useAppLanguage } from './core/language';
 import { navigationRef, settleClosedRoutes, type RootStackParamList } from './core/navigation';
 import { queryClient } from './core/query';
 import { Session, SessionContext } from './core/session';
 import { buildTheme, colors, componentStyles } from './core/theme';
+import { useT, type TextKey, type Translate } from './i18n';
 import { ROUTES, screenLayout, statusBarToneOf } from './routes';
 import { OverlayHost } from './widgets/common';
 import { PaymentAlertsHost } from './widgets/payment_alerts_host';
@@ -54,6 +59,13 @@ function startMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+function titled(
+  route: { options?: NativeStackNavigationOptions; title?: TextKey },
+  t: Translate,
+): NativeStackNavigationOptions | undefined {
+  return route.title === undefined ? route.options : { ...route.options, title: t(route.title) };
+}
+
 export function QuveraApp({ session: given }: { session?: Session } = {}) {
   const [theme] = useState(buildTheme);
   const [metrics] = useState(startMetrics);
@@ -65,6 +77,9 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
     void session.bootstrap();
   }, [session]);
   useEffect(() => installBackKey(), []);
+  // The stack's titles follow the language; each screen follows it by itself.
+  useAppLanguage();
+  const t = useT();
 
   return (
     <QueryClientProvider client={queryClient}>
@@ -92,7 +107,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
                     headerTitle: StackTitle,
                     headerShadowVisible: false,
                     // Read out as "Go back" rather than after the route beneath.
-                    headerBackTitle: 'Back',
+                    headerBackTitle: t('nav.back'),
                     headerBackButtonDisplayMode: 'minimal',
                     contentStyle: { backgroundColor: colors.background },
                   }}
@@ -107,7 +122,7 @@ export function QuveraApp({ session: given }: { session?: Session } = {}) {
                       name={name}
                       // The table pairs each name with its own screen; the map loses that pairing.
                       getComponent={ROUTES[name].screen as () => ComponentType<object>}
-                      options={ROUTES[name].options}
+                      options={titled(ROUTES[name], t)}
                     />
                   ))}
                 </Stack.Navigator>

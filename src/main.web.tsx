@@ -7,6 +7,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 
 import { QuveraApp } from './app';
 import { whenIdle } from './core/idle';
+import { languageReady } from './core/language';
 import { Session } from './core/session';
 import { prepareScreens } from './routes';
 import { claimPage, markSignIns, takeEarlyInput } from './web/page_login';
@@ -32,7 +33,8 @@ export function main(): void {
     }),
   );
   if (!drawn) {
-    createRoot(root).render(<WebRoot session={session} />);
+    // Another language than English loads its texts first: the first frame is in that language.
+    void languageReady().then(() => createRoot(root).render(<WebRoot session={session} />));
     return;
   }
   // Rendered with nobody signed in, as the app starts now: it takes that markup over.

@@ -2,11 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 import { readMerchant } from './api/merchants';
-import { GENERIC_ERROR } from './core/api';
 import { navigationRef, pushAndAwait } from './core/navigation';
 import { Session } from './core/session';
 import { renderApp, signedInSession } from './test_app';
 import { installFakeApi, ok } from './test_utils';
+
+const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 const styled = setStatusBarStyle as jest.MockedFunction<typeof setStatusBarStyle>;

@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import type { AppStackScreenProps, RouteName } from './core/navigation';
+import type { TextKey } from './i18n';
 import { colors, componentStyles } from './core/theme';
 import { AuthGate } from './screens/auth_gate';
 import { OtpScreen } from './screens/auth/otp_screen';
@@ -28,6 +29,8 @@ type RouteEntry<N extends RouteName = RouteName> = {
    */
   screen: () => ComponentType<AppStackScreenProps<N>> | ComponentType<object>;
   options?: NativeStackNavigationOptions;
+  /** The bar's title, in the language in use (the stack draws it anew when that changes). */
+  title?: TextKey;
   /** Icons of the system bar over this screen: light over the blue bars, dark over white. */
   statusBar?: StatusBarTone;
 };
@@ -43,20 +46,21 @@ export const ROUTES: { readonly [N in RouteName]: RouteEntry<N> } = {
   AuthGate: { screen: () => AuthGate, options: { headerShown: false } },
   Otp: {
     screen: () => OtpScreen,
-    options: { title: 'Verify OTP', ...WHITE_HEADER },
+    title: 'title.otp',
+    options: WHITE_HEADER,
     statusBar: 'dark',
   },
   // The add screen names the chosen provider; the other two their account's provider.
-  MerchantAdd: { screen: () => MerchantAddScreen, options: { title: 'Add merchant' } },
-  MerchantConnect: { screen: () => MerchantConnectScreen, options: { title: 'Verify' } },
+  MerchantAdd: { screen: () => MerchantAddScreen, title: 'title.merchantAdd' },
+  MerchantConnect: { screen: () => MerchantConnectScreen, title: 'title.merchantConnect' },
   MerchantDetail: { screen: () => MerchantDetailScreen, options: { title: '' } },
-  Plans: { screen: () => PlansScreen, options: { title: 'Subscription plans' } },
-  PlanCheckout: { screen: () => PlanCheckoutScreen, options: { title: 'Pay for plan' } },
-  Purchases: { screen: () => PurchasesScreen, options: { title: 'Purchase history' } },
+  Plans: { screen: () => PlansScreen, title: 'title.plans' },
+  PlanCheckout: { screen: () => PlanCheckoutScreen, title: 'title.checkout' },
+  Purchases: { screen: () => PurchasesScreen, title: 'title.purchases' },
   // The screen puts its transaction's id after the title.
-  TransactionDetail: { screen: () => TransactionDetailScreen, options: { title: 'Txn #' } },
-  EditProfile: { screen: () => EditProfileScreen, options: { title: 'Profile details' } },
-  ChangePassword: { screen: () => ChangePasswordScreen, options: { title: 'Change password' } },
+  TransactionDetail: { screen: () => TransactionDetailScreen, title: 'title.txn' },
+  EditProfile: { screen: () => EditProfileScreen, title: 'title.editProfile' },
+  ChangePassword: { screen: () => ChangePasswordScreen, title: 'title.changePassword' },
 };
 
 /** Each route's screen in a boundary of its own: one that fails to draw takes only itself down. */

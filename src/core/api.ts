@@ -2,6 +2,7 @@ import { serviceOrigin } from './config';
 import { isMap, text, type Rec } from './records';
 import { createTokenStore, type TokenStore } from './secure_store';
 import { createXhrTransport, TransportError, type Transport } from './transport';
+import { t } from '../i18n';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
@@ -18,17 +19,12 @@ export class ApiException extends Error {
 export const DEVICE_NAME = 'Android app';
 
 /** The text shown for a failure that carries no message of the service's. */
-export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+export const genericError = () => t('error.generic');
 
 /** The text to show for any caught error. */
 export function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : GENERIC_ERROR;
+  return e instanceof ApiException ? e.message : genericError();
 }
-
-const TIMED_OUT = 'Request timed out. Check your internet connection.';
-const NO_CONNECTION = 'No internet connection. Please try again.';
-const SESSION_EXPIRED = 'Session expired. Please login again.';
-const REFUSED = 'Something went wrong';
 
 /** The one door to the service: form-encoded POSTs in, merged answer maps out. */
 export class Api {
@@ -92,12 +88,12 @@ export class Api {
       answer = decode(res.contentType, res.body);
     } catch (e) {
       if (e instanceof TransportError) {
-        throw new ApiException(e.kind === 'timeout' ? TIMED_OUT : NO_CONNECTION);
+        throw new ApiException(e.kind === 'timeout' ? t('error.timedOut') : t('error.offline'));
       }
       throw e;
     }
 
-    if (!isMap(answer)) throw new ApiException(`Server error (${status}). Please try again.`);
+    if (!isMap(answer)) throw new ApiException(t('error.server', { status }));
 
     if (status === 401) {
       try {
@@ -107,10 +103,10 @@ export class Api {
         // not keep the user signed in.
       }
       this.onUnauthorized?.();
-      throw new ApiException(messageOf(answer) ?? SESSION_EXPIRED);
+      throw new ApiException(messageOf(answer) ?? t('error.sessionExpired'));
     }
 
-    if (answer.status !== true) throw new ApiException(messageOf(answer) ?? REFUSED);
+    if (answer.status !== true) throw new ApiException(messageOf(answer) ?? t('error.refused'));
     return merged(answer);
   }
 

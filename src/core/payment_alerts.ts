@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { t } from '../i18n';
 import { Api, type Fields } from './api';
 import { readDecimal } from './decimal';
 import { loadPreferences, preference, setPreference, subscribePreferences } from './preferences';
@@ -14,7 +15,6 @@ import { say, stopSpeaking, type Sentence } from './speech';
 export const POLL_MS = 15_000;
 /** More new payments than this at once are summed up in one sentence. */
 export const MAX_SPOKEN = 3;
-export const ALERTS_ON = 'Payment alerts are on';
 
 // ---------------------------------------------------------------- sentences
 
@@ -31,19 +31,26 @@ function paiseOf(value: unknown): bigint {
 function spokenAmount(paise: bigint): string {
   const hundred = BigInt(100);
   const rest = paise % hundred;
-  const rupees = `${paise / hundred} rupees`;
-  return rest === BigInt(0) ? rupees : `${rupees} ${rest} paise`;
+  const rupees = String(paise / hundred);
+  return rest === BigInt(0)
+    ? t('alert.rupees', { rupees })
+    : t('alert.rupeesPaise', { rupees, paise: String(rest) });
 }
 
-/** " from " and the payer's name, or nothing when the payment names nobody. */
-export function fromPayer(txn: Rec): string {
-  const name = text(txn.customer_name).trim();
-  return name === '' ? '' : ` from ${name}`;
+/** The payer's name, or '' when the payment names nobody. */
+function payerOf(txn: Rec): string {
+  return text(txn.customer_name).trim();
+}
+
+/** "Received 500 rupees from Priya Patel", or the shown form with the amount as given. */
+export function receivedText(txn: Rec, amount: string): string {
+  const name = payerOf(txn);
+  return name === '' ? t('alert.received', { amount }) : t('alert.receivedFrom', { amount, name });
 }
 
 /** "Received 500 rupees from Priya Patel". */
 export function paymentSentence(txn: Rec): string {
-  return `Received ${spokenAmount(paiseOf(txn.amount))}${fromPayer(txn)}`;
+  return receivedText(txn, spokenAmount(paiseOf(txn.amount)));
 }
 
 const totalPaise = (payments: readonly Rec[]) =>
@@ -56,10 +63,15 @@ export function paymentsTotal(payments: readonly Rec[]): string {
   return `${total / hundred}.${String(total % hundred).padStart(2, '0')}`;
 }
 
+/** "Received 5 payments, 2300 rupees in total", with the total as given. */
+export function receivedAllText(count: number, total: string): string {
+  return t('alert.receivedAll', { count: String(count), total });
+}
+
 /** "Received 5 payments, 2300 rupees in total", the total rounded to the nearest rupee. */
 export function summarySentence(payments: readonly Rec[]): string {
-  const rupees = (totalPaise(payments) + BigInt(50)) / BigInt(100);
-  return `Received ${payments.length} payments, ${rupees} rupees in total`;
+  const rupees = String((totalPaise(payments) + BigInt(50)) / BigInt(100));
+  return receivedAllText(payments.length, t('alert.rupees', { rupees }));
 }
 
 /** One sentence and the payments it tells of. */
@@ -205,7 +217,7 @@ function announceArrival(): void {
 /** The switch: on says so once, off silences everything at once. */
 export function setPaymentAlerts(on: boolean): void {
   // Said before the write, in the tap itself: browsers speak only in answer to a touch.
-  if (on) say([{ text: ALERTS_ON }]);
+  if (on) say([{ text: t('alert.on') }]);
   else stopSpeaking();
   void setPreference('paymentAlerts', on);
 }

@@ -8,5 +8,12 @@ export function createPreferenceStore(): PreferenceStore {
   return {
     get: async (key) => localStorage.getItem(key),
     set: async (key, value) => localStorage.setItem(key, value),
+    peek: (key) => {
+      try {
+        return localStorage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
   };
 }

@@ -3,11 +3,14 @@
 // not to a sign-in: signing out keeps them.
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { LANGUAGES, type Language } from '../i18n';
 import { createPreferenceStore, type PreferenceStore } from './preference_store';
 
 export type Preferences = {
   /** Speak each new payment aloud while the app is open. */
   paymentAlerts: boolean;
+  /** The app's language; null until the merchant chooses one (the device's is used then). */
+  language: Language | null;
 };
 
 export type PreferenceName = keyof Preferences;
@@ -24,6 +27,10 @@ const DEFINITIONS: { [K in PreferenceName]: Definition<Preferences[K]> } = {
     fallback: false,
     read: (v) => (typeof v === 'boolean' ? v : undefined),
   },
+  language: {
+    fallback: null,
+    read: (v) => LANGUAGES.find((l) => l === v),
+  },
 };
 
 const NAMES = Object.keys(DEFINITIONS) as PreferenceName[];
@@ -31,7 +38,13 @@ const NAMES = Object.keys(DEFINITIONS) as PreferenceName[];
 /** Where each preference is stored; the names above may change, these may not. */
 const STORE_KEY: { [K in PreferenceName]: string } = {
   paymentAlerts: 'quvera.payment_alerts',
+  language: 'quvera.language',
 };
+
+/** The key a preference is stored under (the web page's own script reads the language's). */
+export function preferenceKey(name: PreferenceName): string {
+  return STORE_KEY[name];
+}
 
 let store: PreferenceStore | undefined;
 let values: Preferences = fallbacks();
@@ -91,6 +104,20 @@ export function loadPreferences(): Promise<void> {
 /** The value in memory now: the fallback until the store has been read. */
 export function preference<K extends PreferenceName>(name: K): Preferences[K] {
   return values[name];
+}
+
+/**
+ * The value as the first frame should draw it: what the store holds, where it can be read at
+ * once (the web's) and nothing was set since; else the value in memory.
+ */
+export function preferenceNow<K extends PreferenceName>(name: K): Preferences[K] {
+  const peek = storeOf().peek;
+  if (loading !== undefined || setSinceRead.has(name) || !peek) return values[name];
+  try {
+    return decode(name, peek(STORE_KEY[name]));
+  } catch {
+    return values[name];
+  }
 }
 
 /** Changes a preference at once in memory and then on the device; a failed write is dropped. */

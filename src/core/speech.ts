@@ -1,5 +1,6 @@
 // Sentences said aloud one after another. The app keeps its own short queue instead of the
 // engine's, so that a backlog never grows: only the newest few wait their turn.
+import { currentLanguage, type Language } from '../i18n';
 import { speakSentence, stopSentences } from './speech_engine';
 
 export type Sentence = {
@@ -10,7 +11,8 @@ export type Sentence = {
 
 /** At most this many sentences wait behind the one being said; older ones are dropped. */
 export const MAX_WAITING = 4;
-export const SPEECH_LANGUAGE = 'en-IN';
+/** The voice for each of the app's languages, as spoken in India. */
+export const SPEECH_LANGUAGES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN' };
 /** A sentence the engine never reports finished stops holding up the queue after this. */
 export const SENTENCE_LIMIT_MS = 12_000;
 
@@ -49,5 +51,5 @@ function next(): void {
   sentence.onStart?.();
   if (current !== mine) return;
   // The engine may report at once (nothing to speak with); the queue goes on from there.
-  speakSentence(sentence.text, SPEECH_LANGUAGE, finished);
+  speakSentence(sentence.text, SPEECH_LANGUAGES[currentLanguage()], finished);
 }

@@ -8,6 +8,7 @@ import { runBusy, showDialog, toast } from './overlays';
 import { readPackageInfo } from './package_info';
 import { list, strictCount, text, type Rec } from './records';
 import { colors } from './theme';
+import { t, useT } from '../i18n';
 
 type CheckOptions = {
   /** A background check: no busy overlay, no messages, at most one prompt per run. */
@@ -37,7 +38,7 @@ export const Updater = {
       const latest = strictCount(answer.version_code, 0);
       const minimum = strictCount(answer.min_version_code, 0);
       if (installed >= latest) {
-        if (!silent) toast(`You are using the latest version (${info.versionName}).`);
+        if (!silent) toast(t('update.latest', { version: info.versionName }));
         return;
       }
       // Notes matter only to the dialog; an up-to-date app never reads them.
@@ -62,7 +63,9 @@ export const Updater = {
     const notes = list(answer.notes).map(text);
     const url = text(answer.download_url);
     const versionName = text(answer.version_name);
-    const title = versionName ? `Update available · v${versionName}` : 'Update available';
+    const title = versionName
+      ? t('update.availableVersion', { version: versionName })
+      : t('update.available');
     return showDialog<void>(
       (close) => (
         <UpdateDialog
@@ -88,6 +91,7 @@ function UpdateDialog(props: {
   onLater: () => void;
 }) {
   const { title, installedName, notes, forced, url, onLater } = props;
+  const t = useT();
   return (
     <View accessibilityRole="alert">
       <MaterialCommunityIcons
@@ -99,10 +103,10 @@ function UpdateDialog(props: {
         style={styles.icon}
       />
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.installed}>{`You have v${installedName}.`}</Text>
+      <Text style={styles.installed}>{t('update.installed', { version: installedName })}</Text>
       {notes.length > 0 && (
         <View>
-          <Text style={styles.whatsNew}>What&apos;s new</Text>
+          <Text style={styles.whatsNew}>{t('update.whatsNew')}</Text>
           {notes.map((note, i) => (
             <View key={i} style={styles.noteRow}>
               <Text>{'•  '}</Text>
@@ -111,11 +115,11 @@ function UpdateDialog(props: {
           ))}
         </View>
       )}
-      {forced && <Text style={styles.required}>This update is required to continue.</Text>}
+      {forced && <Text style={styles.required}>{t('update.required')}</Text>}
       <View style={styles.actions}>
         {!forced && (
           <Button mode="text" onPress={onLater} textColor={colors.brandBlue}>
-            Later
+            {t('update.later')}
           </Button>
         )}
         <Button
@@ -127,7 +131,7 @@ function UpdateDialog(props: {
             void openLink(url);
           }}
         >
-          Download update
+          {t('update.download')}
         </Button>
       </View>
     </View>

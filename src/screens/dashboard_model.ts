@@ -9,24 +9,27 @@ import { useSession } from '../core/session';
 import { colors } from '../core/theme';
 import { useLoad } from '../core/use_load';
 import { fmtDate } from '../widgets/common';
+import { t } from '../i18n';
 
 /** The greeting for a local hour of the day (0–23). */
 export function greetingFor(hour: number): string {
-  if (hour < 12) return 'Good morning';
-  if (hour < 17) return 'Good afternoon';
-  return 'Good evening';
+  if (hour < 12) return t('home.morning');
+  if (hour < 17) return t('home.afternoon');
+  return t('home.evening');
 }
 
 /** The first name shown in the header and its initial; "Merchant" and "A" when there is none. */
 export function firstNameOf(name: string): { line: string; letter: string } {
   const first = name.split(' ')[0];
-  if (first === '') return { line: 'Merchant', letter: 'A' };
+  if (first === '') return { line: t('home.merchant'), letter: 'A' };
   return { line: first, letter: Array.from(first)[0].toUpperCase() };
 }
 
 export type PlanCardModel = {
   title: string;
   chip: string;
+  /** The chip's status word, which picks its colour. */
+  chipStatus: string;
   /** 0 to 1. */
   progress: number;
   barColor: string;
@@ -42,16 +45,21 @@ export function planCardModel(plan: PlanSummary): PlanCardModel {
   const alert = plan.is_expire === 'Alert';
   const progress = total >= 1 ? Math.min(1, Math.max(0, used / total)) : 0;
   return {
-    title: plan.name ?? 'No Active Plan',
-    chip: expired ? 'Expired' : alert ? `${plan.expire_days} days left` : 'Active',
+    title: plan.name ?? t('plan.none'),
+    chip: expired
+      ? t('plan.expired')
+      : alert
+        ? t('plan.daysLeft', { days: plan.expire_days })
+        : t('plan.active'),
+    chipStatus: expired ? 'expired' : alert ? 'alert' : 'active',
     progress,
     barColor: progress > 0.9 ? colors.errorRed : colors.brandBlue,
-    usage: `${used} / ${total} transactions used`,
-    expires: `Expires ${fmtDate(plan.expire_date)}`,
+    usage: t('plan.used', { used, total }),
+    expires: t('plan.expires', { date: fmtDate(plan.expire_date) }),
     renew: expired
-      ? { label: 'Renew plan now', color: colors.errorRed }
+      ? { label: t('plan.renewNow'), color: colors.errorRed }
       : alert
-        ? { label: 'Renew plan', color: colors.brandBlue }
+        ? { label: t('plan.renew'), color: colors.brandBlue }
         : undefined,
   };
 }

@@ -37,6 +37,7 @@ import {
   useDashboard,
   type PlanCardModel,
 } from './dashboard_model';
+import { useT, type TextKey } from '../i18n';
 
 // Before the first answer: nothing counted, and only the help desk to offer.
 const NO_FIGURES = readTotals(undefined);
@@ -50,13 +51,14 @@ function launch(url: string): void {
 export function DashboardScreen() {
   const place = useShellPlace();
   const insets = useSafeAreaInsets();
+  const t = useT();
   const { answer, error, refreshing, reload, refresh, open, user } = useDashboard();
   // Today's collection follows the payments the alerts have just announced.
   useEffect(() => onNewPayments(() => void reload()), [reload]);
 
   const support = (given: Support | undefined) => {
     void showSheet(() => <SupportSheet support={given ?? NO_SUPPORT} />, {
-      title: 'Help & Support',
+      title: t('home.support'),
     });
   };
 
@@ -123,6 +125,7 @@ function Header({
   today: StatusTotals;
   onSupport: () => void;
 }) {
+  const t = useT();
   const { line, letter } = firstNameOf(name);
   const greeting = greetingFor(new Date().getHours());
   return (
@@ -147,25 +150,35 @@ function Header({
           <IconButton
             icon="headset"
             iconColor={colors.white}
-            accessibilityLabel="Support"
+            accessibilityLabel={t('home.supportButton')}
             onPress={onSupport}
           />
         </View>
-        <Text style={styles.collectionLabel}>{"Today's collection"}</Text>
+        <Text style={styles.collectionLabel}>{t('home.todaysCollection')}</Text>
         <Text style={styles.collection}>{inr(today.success.amount)}</Text>
         <View style={styles.stats}>
-          <Stat label="Success" dot="#F57C00" group={today.success} />
-          <Stat label="Pending" dot="#FFC857" group={today.pending} />
-          <Stat label="Failed" dot="#FF8A8A" group={today.failed} />
+          <Stat name="Success" label={t('status.success')} dot="#F57C00" group={today.success} />
+          <Stat name="Pending" label={t('status.pending')} dot="#FFC857" group={today.pending} />
+          <Stat name="Failed" label={t('status.failed')} dot="#FF8A8A" group={today.failed} />
         </View>
       </View>
     </BrandHeader>
   );
 }
 
-function Stat({ label, dot, group }: { label: string; dot: string; group: StatusGroup }) {
+function Stat({
+  name,
+  label,
+  dot,
+  group,
+}: {
+  name: string;
+  label: string;
+  dot: string;
+  group: StatusGroup;
+}) {
   return (
-    <View style={styles.stat} testID={`stat-${label}`}>
+    <View style={styles.stat} testID={`stat-${name}`}>
       <View style={styles.row}>
         <View style={[styles.dot, { backgroundColor: dot }]} />
         <Text style={styles.statLabel}>{label}</Text>
@@ -176,33 +189,34 @@ function Stat({ label, dot, group }: { label: string; dot: string; group: Status
   );
 }
 
-type QuickAction = { label: string; icon: IconName; palette: IconPalette; onPress: () => void };
+type QuickAction = { label: TextKey; icon: IconName; palette: IconPalette; onPress: () => void };
 
 const QUICK_ACTIONS: readonly Omit<QuickAction, 'onPress'>[] = [
-  { label: 'Add Merchant', icon: 'store-plus', palette: palettes.blue },
-  { label: 'Transactions', icon: 'receipt-text', palette: palettes.green },
-  { label: 'UPI Settings', icon: 'qrcode-scan', palette: palettes.purple },
-  { label: 'Purchase History', icon: 'clock-outline', palette: palettes.orange },
-  { label: 'Help & Support', icon: 'face-agent', palette: palettes.pink },
-  { label: 'Web Dashboard', icon: 'web', palette: palettes.teal },
+  { label: 'home.addMerchant', icon: 'store-plus', palette: palettes.blue },
+  { label: 'home.transactions', icon: 'receipt-text', palette: palettes.green },
+  { label: 'home.upiSettings', icon: 'qrcode-scan', palette: palettes.purple },
+  { label: 'home.purchaseHistory', icon: 'clock-outline', palette: palettes.orange },
+  { label: 'home.support', icon: 'face-agent', palette: palettes.pink },
+  { label: 'home.webDashboard', icon: 'web', palette: palettes.teal },
 ];
 
 function QuickActions({ actions }: { actions: QuickAction[] }) {
   // The tiles pop in from nothing; their cells keep the card's size until the second frame.
   const drawn = useFirstFrameDrawn();
+  const t = useT();
   return (
     <SectionCard padding={16}>
-      <Text style={styles.cardTitle}>Quick actions</Text>
+      <Text style={styles.cardTitle}>{t('home.quickActions')}</Text>
       <View style={styles.grid}>
         {actions.map((a, i) => (
           <View key={a.label} style={styles.cell}>
             {drawn ? (
               <PopIn delay={i * 70}>
-                <PressableScale onPress={a.onPress} accessibilityLabel={a.label}>
+                <PressableScale onPress={a.onPress} accessibilityLabel={t(a.label)}>
                   <View style={styles.cellInner}>
                     <Icon3D icon={a.icon} palette={a.palette} size={52} />
-                    <Text style={styles.cellLabel} numberOfLines={1} adjustsFontSizeToFit>
-                      {a.label}
+                    <Text style={styles.cellLabel} numberOfLines={2} adjustsFontSizeToFit>
+                      {t(a.label)}
                     </Text>
                   </View>
                 </PressableScale>
@@ -222,7 +236,7 @@ function PlanCard({ model, onRenew }: { model: PlanCardModel; onRenew: () => voi
       <View style={styles.row}>
         <Icon name="crown" size={24} color={colors.brandBlue} />
         <Text style={styles.planTitle}>{model.title}</Text>
-        <StatusChip status={model.chip} />
+        <StatusChip status={model.chipStatus} label={model.chip} />
       </View>
       <View
         style={styles.track}
@@ -257,11 +271,12 @@ function PlanCard({ model, onRenew }: { model: PlanCardModel; onRenew: () => voi
 }
 
 function RecentHeader({ onViewAll }: { onViewAll: () => void }) {
+  const t = useT();
   return (
     <View style={styles.recentHeader}>
-      <Text style={styles.cardTitle}>Recent transactions</Text>
+      <Text style={styles.cardTitle}>{t('home.recent')}</Text>
       <Button mode="text" onPress={onViewAll}>
-        View all
+        {t('home.viewAll')}
       </Button>
     </View>
   );
@@ -273,10 +288,11 @@ const FIRST_FRAME_ROWS = 3;
 
 function RecentList({ recent, onOpen }: { recent: Txn[]; onOpen: (txn: Txn) => void }) {
   const rows = useFirstFrameDrawn() ? recent : recent.slice(0, FIRST_FRAME_ROWS);
+  const t = useT();
   if (recent.length === 0) {
     return (
       <SectionCard padding={16}>
-        <Text style={styles.none}>No transactions today</Text>
+        <Text style={styles.none}>{t('home.noneToday')}</Text>
       </SectionCard>
     );
   }
@@ -295,14 +311,15 @@ function RecentList({ recent, onOpen }: { recent: Txn[]; onOpen: (txn: Txn) => v
 
 function SupportSheet({ support }: { support: Support }) {
   const { phone, whatsapp, email } = support;
+  const t = useT();
   return (
     <View style={styles.sheet}>
-      <Text style={styles.sheetTitle}>Help & Support</Text>
+      <Text style={styles.sheetTitle}>{t('home.support')}</Text>
       {phone !== '' ? (
         <SupportRow
           icon="phone"
           color={colors.brandBlue}
-          title="Call support"
+          title={t('support.call')}
           subtitle={phone}
           onPress={() => launch(`tel:${phone}`)}
         />
@@ -311,7 +328,7 @@ function SupportSheet({ support }: { support: Support }) {
         <SupportRow
           icon="whatsapp"
           color={colors.successGreen}
-          title="WhatsApp"
+          title={t('support.whatsapp')}
           onPress={() => launch(whatsapp)}
         />
       ) : null}
@@ -319,7 +336,7 @@ function SupportSheet({ support }: { support: Support }) {
         <SupportRow
           icon="email"
           color={colors.brandBlue}
-          title="Email"
+          title={t('support.email')}
           subtitle={email}
           onPress={() => launch(`mailto:${email}`)}
         />
@@ -327,8 +344,8 @@ function SupportSheet({ support }: { support: Support }) {
       <SupportRow
         icon="ticket-outline"
         color={colors.brandBlue}
-        title="Support HelpDesk"
-        subtitle="Raise a ticket on the website"
+        title={t('support.helpdesk')}
+        subtitle={t('support.ticket')}
         onPress={() => launch(servicePage('auth/helpdesk'))}
       />
     </View>
@@ -395,9 +412,10 @@ const styles = StyleSheet.create({
   statAmount: { color: colors.white70, fontSize: 11 },
   cardTitle: { color: colors.ink, fontSize: 16, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
-  cell: { width: '33.333%', aspectRatio: 1.22, justifyContent: 'center' },
+  // At least its square-ish size; a label on two lines (large text, Hindi) makes it taller.
+  cell: { width: '33.333%', minHeight: 95, justifyContent: 'center' },
   cellInner: { alignItems: 'center', paddingHorizontal: 4 },
-  // Stretched to the cell so that a long label shrinks instead of overflowing.
+  // Stretched to the cell so that a long label wraps (or shrinks) instead of overflowing.
   cellLabel: {
     alignSelf: 'stretch',
     textAlign: 'center',

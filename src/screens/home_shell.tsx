@@ -21,6 +21,7 @@ import type { ShellTabName, ShellTabParamList } from '../core/navigation';
 import { SessionContext } from '../core/session';
 import { Updater } from '../core/updater';
 import { colors, componentStyles } from '../core/theme';
+import { useT, type TextKey } from '../i18n';
 import { setToastLift } from '../widgets/common';
 import { Tile3D, palettes, type IconName, type IconPalette } from '../widgets/icon3d';
 import { DashboardScreen } from './dashboard_screen';
@@ -34,28 +35,43 @@ import { ScreenBoundary } from '../widgets/screen_boundary';
 
 type Tab = {
   name: ShellTabName;
+  label: TextKey;
   icon: IconName;
   palette: IconPalette;
   /** Asked for when the tab is first shown, so its modules run only then. */
   screen: () => ComponentType<object>;
 };
 
-// In bar order; a tab's route name is its label.
+// In bar order; a tab's route name is its English label.
 const TABS: readonly Tab[] = [
-  { name: 'Home', icon: 'home', palette: palettes.blue, screen: () => DashboardScreen },
+  {
+    name: 'Home',
+    label: 'tab.home',
+    icon: 'home',
+    palette: palettes.blue,
+    screen: () => DashboardScreen,
+  },
   {
     name: 'History',
+    label: 'tab.history',
     icon: 'receipt-text',
     palette: palettes.green,
     screen: () => TransactionsScreen,
   },
   {
     name: 'Merchants',
+    label: 'tab.merchants',
     icon: 'storefront',
     palette: palettes.purple,
     screen: () => MerchantsScreen,
   },
-  { name: 'Profile', icon: 'account', palette: palettes.orange, screen: () => ProfileScreen },
+  {
+    name: 'Profile',
+    label: 'tab.profile',
+    icon: 'account',
+    palette: palettes.orange,
+    screen: () => ProfileScreen,
+  },
 ];
 
 const UPDATE_CHECK_DELAY_MS = 2000;
@@ -187,6 +203,7 @@ const Tabs: TypedNavigator<
 
 function NavBar({ state, onSelect }: { state: State; onSelect: (index: number) => void }) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   // The shell fades in from nothing: its tiles join on the second frame, in boxes of their size.
   const drawn = useFirstFrameDrawn();
   return (
@@ -204,7 +221,7 @@ function NavBar({ state, onSelect }: { state: State; onSelect: (index: number) =
             style={styles.item}
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
-            accessibilityLabel={tab.name}
+            accessibilityLabel={t(tab.label)}
             accessibilityState={{ selected }}
             aria-selected={selected}
             testID={`tab-${tab.name}`}
@@ -218,7 +235,7 @@ function NavBar({ state, onSelect }: { state: State; onSelect: (index: number) =
               // Four labels share the bar's width; past 1.5× they would be cut, not read.
               maxFontSizeMultiplier={1.5}
             >
-              {tab.name}
+              {t(tab.label)}
             </Text>
           </Pressable>
         );

@@ -1,15 +1,17 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/theme';
+import { useT } from '../i18n';
 import { BrandLogo } from '../widgets/brand_logo';
 
 /** Shown exactly as long as the stored sign-in is being confirmed. */
 export function SplashScreen() {
+  const t = useT();
   return (
     <View style={styles.root} testID="splash">
       <BrandLogo size={130} />
       <Text style={styles.title}>QUVERA</Text>
-      <Text style={styles.subtitle}>UPI Payment Gateway</Text>
+      <Text style={styles.subtitle}>{t('splash.subtitle')}</Text>
       <ActivityIndicator color={colors.white} size={26} style={styles.spinner} />
     </View>
   );

@@ -7,6 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { act, createElement, useLayoutEffect, useState } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 
+import { preferenceKey } from '../core/preferences';
 import type { Rec } from '../core/records';
 import type { Session } from '../core/session';
 import {
@@ -24,11 +25,13 @@ Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: tr
 
 type PageScript = {
   MARK: string;
-  pageScript(names: { state: string; signedIn: string }): string;
+  pageScript(names: { state: string; signedIn: string; language: string }): string;
 };
 const script = require('../../scripts/page_login.cjs') as PageScript;
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const LANGUAGE_KEY = preferenceKey('language');
 
 const page = () => (window as unknown as Record<string, PageState | undefined>)[PAGE_STATE];
 
@@ -41,7 +44,9 @@ function writePage(login: string) {
 
 /** Runs the page's script as the page does. */
 function runPageScript() {
-  new Function(script.pageScript({ state: PAGE_STATE, signedIn: SIGNED_IN_MARK }))();
+  new Function(
+    script.pageScript({ state: PAGE_STATE, signedIn: SIGNED_IN_MARK, language: LANGUAGE_KEY }),
+  )();
 }
 
 const splashShown = () => document.querySelector('#root .splash') !== null;
@@ -78,6 +83,22 @@ describe("the page's own start-up", () => {
     jest.restoreAllMocks();
     expect(splashShown()).toBe(true);
     expect(claimPage()).toBe(false);
+  });
+
+  // The login in the page is English; in Hindi the app draws the page itself.
+  it.each([
+    ['a choice of Hindi', '"hi"', 'en-US', true],
+    ['no choice, in a browser that prefers Hindi', null, 'hi-IN', true],
+    ['a choice of English, in a browser that prefers Hindi', '"en"', 'hi', false],
+    ['an unreadable choice, in an English browser', '"fr"', 'en-GB', false],
+  ])('with %s, the splash stays: %s', (_, chosen, first, splash) => {
+    if (chosen !== null) localStorage.setItem(LANGUAGE_KEY, chosen);
+    jest.spyOn(navigator, 'languages', 'get').mockReturnValue([first]);
+    writePage(LOGIN);
+    runPageScript();
+    jest.restoreAllMocks();
+    expect(splashShown()).toBe(splash);
+    expect(claimPage()).toBe(!splash);
   });
 
   it('keeps a place for the login in the page', () => {

@@ -19,7 +19,6 @@ import {
   AppTextField,
   EmptyState,
   ErrorRetry,
-  GENERIC_ERROR,
   KeyValueRow,
   MainButton,
   OverlayHost,
@@ -37,6 +36,8 @@ import {
   toast,
   useMounted,
 } from './common';
+
+const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 const theme = buildTheme();
 const renderThemed = (ui: ReactElement): RenderResult =>

@@ -1,7 +1,7 @@
 // Short imports for the shared widgets and helpers; each lives in the room of its kind.
 export type { IconName } from './icon3d';
 export { inr, fmtDate, fmtDateTime, isoMoment, readMoment, unixMoment } from './format';
-export { GENERIC_ERROR, errorText } from '../core/api';
+export { genericError, errorText } from '../core/api';
 export { useMounted } from '../core/use_mounted';
 export {
   toast,

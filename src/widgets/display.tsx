@@ -13,18 +13,34 @@ import {
 import { colors, componentStyles } from '../core/theme';
 import { BadgeLetters } from './badge_letters';
 import { Tile3D, palettes } from './icon3d';
+import { useT, type TextKey, type Translate } from '../i18n';
 
 const POSITIVE = ['success', 'active', 'yes', 'paid', 'verified', 'primary', 'current plan'];
 const NEGATIVE = ['failed', 'failure', 'inactive', 'expired', 'no'];
 
-export function StatusChip({ status }: { status: string }) {
+/** The service's status words the app knows, in the language in use; others show as sent. */
+const STATUS_WORDS: Partial<Record<string, TextKey>> = {
+  Success: 'status.success',
+  Pending: 'status.pending',
+  Failed: 'status.failed',
+};
+
+/** A status word of the service's as the app shows it: a known one in the language in use. */
+export function statusLabel(status: string, t: Translate): string {
+  const word = STATUS_WORDS[status];
+  return word !== undefined ? t(word) : status;
+}
+
+/** A status in its colour: `status` picks the colour, `label` (else the status) is shown. */
+export function StatusChip({ status, label: given }: { status: string; label?: string }) {
+  const t = useT();
   const key = status.toLowerCase();
   const [fg, bg] = POSITIVE.includes(key)
     ? [colors.positive, colors.positiveFill]
     : NEGATIVE.includes(key)
       ? [colors.negative, colors.negativeFill]
       : [colors.waiting, colors.waitingFill];
-  const label = status === '' ? '-' : status;
+  const label = given ?? (status === '' ? '-' : statusLabel(status, t));
   return (
     <View accessible accessibilityLabel={label} style={[styles.chip, { backgroundColor: bg }]}>
       <Text style={[styles.chipText, { color: fg }]}>{label}</Text>

@@ -26,6 +26,7 @@ export const palettes = {
   indigo: IconPalette('#8EA2FF', '#3B4CCA'),
   red: IconPalette('#FF8A80', '#DC2626'),
   sky: IconPalette('#7DD3FC', '#0284C7'),
+  violet: IconPalette('#C4B5FD', '#7C3AED'),
   smartHub: IconPalette('#2E7FD6', '#8A1538'),
 } as const;
 

@@ -8,6 +8,7 @@ import { Gradient } from './gradient';
 import type { IconName } from './icon3d';
 import { nativeDriver } from './motion';
 import { Icon } from './icon';
+import { useT } from '../i18n';
 
 export function EmptyState(props: {
   icon: IconName;
@@ -30,12 +31,13 @@ export function EmptyState(props: {
 }
 
 export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const t = useT();
   return (
     <EmptyState
       icon="wifi-off"
-      title="Could not load"
+      title={t('common.couldNotLoad')}
       message={message}
-      action={<OutlinedButton icon="refresh" label="Retry" onPress={onRetry} />}
+      action={<OutlinedButton icon="refresh" label={t('common.retry')} onPress={onRetry} />}
     />
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../core/theme';
 import { capText } from './text_cap';
+import { useT } from '../i18n';
 
 type Listener = () => void;
 
@@ -74,6 +75,7 @@ export function OtpField({
   autoFocus?: boolean;
   testID?: string;
 }) {
+  const t = useT();
   const input = useRef<TextInput>(null);
   // Redraws on every change of the holder, whoever made it.
   const subscribe = useCallback(
@@ -119,7 +121,7 @@ export function OtpField({
           selectTextOnFocus={false}
           selectionColor="transparent"
           underlineColorAndroid="transparent"
-          accessibilityLabel="One-time code"
+          accessibilityLabel={t('otp.fieldLabel')}
           style={styles.input}
         />
       </View>

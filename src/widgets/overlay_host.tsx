@@ -38,6 +38,7 @@ import {
 } from '../core/overlays';
 import { colors } from '../core/theme';
 import { useModalFocus } from './modal_focus';
+import { useT } from '../i18n';
 
 // ---- host
 
@@ -163,6 +164,7 @@ function useEntrance(closing: boolean): Animated.Value {
 }
 
 function Barrier({ layer, opacity }: { layer: Layer; opacity: Animated.Value }) {
+  const t = useT();
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity }]}>
       <Pressable
@@ -172,7 +174,7 @@ function Barrier({ layer, opacity }: { layer: Layer; opacity: Animated.Value }) 
           if (layer.dismissable) layer.close(undefined);
         }}
         role={layer.dismissable ? 'button' : undefined}
-        aria-label={layer.dismissable ? 'Dismiss' : undefined}
+        aria-label={layer.dismissable ? t('common.dismiss') : undefined}
         aria-hidden={!layer.dismissable}
         importantForAccessibility={layer.dismissable ? 'yes' : 'no'}
       />
@@ -317,17 +319,16 @@ function ToastView({
   );
 }
 
-const BUSY_LABEL = 'Please wait';
-
 function BusyBarrier() {
+  const t = useT();
   const ref = useRef<View>(null);
-  useModalFocus(ref, BUSY_LABEL);
+  useModalFocus(ref, t('common.pleaseWait'));
   return (
     <View
       ref={ref}
       testID="busy-overlay"
       role="progressbar"
-      aria-label={BUSY_LABEL}
+      aria-label={t('common.pleaseWait')}
       aria-busy
       accessibilityLiveRegion="assertive"
       accessibilityViewIsModal

@@ -1,4 +1,9 @@
-import { fromPayer, paymentsTotal, usePaymentAlerts } from '../core/payment_alerts';
+import {
+  paymentsTotal,
+  receivedAllText,
+  receivedText,
+  usePaymentAlerts,
+} from '../core/payment_alerts';
 import type { Rec } from '../core/records';
 import type { Session } from '../core/session';
 import { toast } from '../core/overlays';
@@ -6,8 +11,8 @@ import { inr } from './format';
 
 /** The line shown while new payments are said: "Received ₹500.00 from Priya Patel". */
 export function paymentToastText(payments: readonly Rec[]): string {
-  if (payments.length === 1) return `Received ${inr(payments[0].amount)}${fromPayer(payments[0])}`;
-  return `Received ${payments.length} payments, ${inr(paymentsTotal(payments))} in total`;
+  if (payments.length === 1) return receivedText(payments[0], inr(payments[0].amount));
+  return receivedAllText(payments.length, inr(paymentsTotal(payments)));
 }
 
 function showPayments(payments: Rec[]): void {

@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 
 import { colors } from '../core/theme';
 import { QrDrawing, type QrPaths } from './qr_drawing';
+import { useT } from '../i18n';
 
 export type { QrPaths };
 
@@ -63,6 +64,7 @@ export function QrCode({
   level?: QrLevel;
   accessibilityLabel?: string;
 }) {
+  const t = useT();
   const paths = useMemo(() => fittingPaths(value, level), [value, level]);
   const inner = Math.max(0, size - 2 * quietZone);
   if (paths === undefined) return <NoCode size={size} />;
@@ -71,7 +73,7 @@ export function QrCode({
       testID="qr-code"
       accessible
       accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel ?? 'QR code'}
+      accessibilityLabel={accessibilityLabel ?? t('qr.label')}
       style={{ width: size, height: size, padding: quietZone, backgroundColor: background }}
     >
       <QrDrawing paths={paths} size={inner} color={color} finderColor={finderColor} />
@@ -88,13 +90,12 @@ function fittingPaths(value: string, level?: QrLevel): QrPaths | undefined {
   }
 }
 
-const NOT_AVAILABLE = 'QR code not available';
-
 /** Drawn in the code's place, the same size, when there is no code to draw. */
 function NoCode({ size }: { size: number }) {
+  const t = useT();
   return (
     <View testID="qr-code-missing" style={[styles.missing, { width: size, height: size }]}>
-      <Text style={styles.missingText}>{NOT_AVAILABLE}</Text>
+      <Text style={styles.missingText}>{t('qr.missing')}</Text>
     </View>
   );
 }

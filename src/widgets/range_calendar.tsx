@@ -5,31 +5,12 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { colors } from '../core/theme';
+import { useT, type TextKey } from '../i18n';
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
-const WEEKDAY_NAMES = [
-  'Sunday',
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-];
+// The calendar's names, as keys of the texts: month.1 is January, weekday.0 Sunday.
+const MONTH_KEYS = Array.from({ length: 12 }, (_, i) => `month.${i + 1}` as TextKey);
+const WEEKDAY_KEYS = Array.from({ length: 7 }, (_, i) => `weekday.${i}` as TextKey);
+const WEEKDAY_LETTERS = Array.from({ length: 7 }, (_, i) => `weekday.short.${i}` as TextKey);
 
 const TITLE_HEIGHT = 48;
 const WEEK_HEIGHT = 48;
@@ -110,6 +91,7 @@ export function RangeCalendar({
   endDate: Date | undefined;
   onChange: (range: DayRange) => void;
 }) {
+  const t = useT();
   const months = useMemo(() => monthsBetween(first, last), [first, last]);
   const offsets = useMemo(() => monthOffsets(months), [months]);
   // Opens at the month of the chosen start, or at the last month.
@@ -154,9 +136,9 @@ export function RangeCalendar({
   return (
     <View style={styles.root}>
       <View style={styles.weekdays} aria-hidden importantForAccessibility="no-hide-descendants">
-        {WEEKDAYS.map((d, i) => (
+        {WEEKDAY_LETTERS.map((d, i) => (
           <Text key={i} style={styles.weekday}>
-            {d}
+            {t(d)}
           </Text>
         ))}
       </View>
@@ -219,24 +201,25 @@ const MonthView = memo(function MonthView({
   today: number;
   onTap: (day: Date) => void;
 }) {
+  const t = useT();
   return (
     <View style={{ height: monthHeight(month) }}>
       <Text role="heading" aria-level={3} style={styles.monthTitle}>
-        {`${MONTH_NAMES[month.month]} ${month.year}`}
+        {t('calendar.month', { month: t(MONTH_KEYS[month.month]), year: String(month.year) })}
       </Text>
       {weeksOf(month).map((week, w) => (
         <View key={w} style={styles.week}>
           {week.map((n, k) => {
             if (n === 0) return <View key={k} style={styles.cell} />;
             const date = new Date(month.year, month.month, n);
-            const t = date.getTime();
-            const place = placeIn(t, start, end);
+            const at = date.getTime();
+            const place = placeIn(at, start, end);
             return (
               <DayCell
                 key={k}
                 date={date}
-                disabled={t < firstDay || t > lastDay}
-                today={t === today}
+                disabled={at < firstDay || at > lastDay}
+                today={at === today}
                 {...place}
                 onTap={onTap}
               />
@@ -269,8 +252,14 @@ function DayCell({
   ranged: boolean;
   onTap: (day: Date) => void;
 }) {
+  const t = useT();
   const n = date.getDate();
-  const label = `${WEEKDAY_NAMES[date.getDay()]}, ${n} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+  const label = t('calendar.day', {
+    weekday: t(WEEKDAY_KEYS[date.getDay()]),
+    day: String(n),
+    month: t(MONTH_KEYS[date.getMonth()]),
+    year: String(date.getFullYear()),
+  });
   const y = date.getFullYear();
   const m = String(date.getMonth() + 1).padStart(2, '0');
   const d = String(n).padStart(2, '0');

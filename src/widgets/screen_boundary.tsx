@@ -3,10 +3,10 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GENERIC_ERROR } from '../core/api';
 import { colors } from '../core/theme';
 import { OutlinedButton } from './controls';
 import { EmptyState } from './list_states';
+import { useT } from '../i18n';
 
 type State = { failed: boolean };
 
@@ -22,18 +22,23 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
 
   render() {
     if (this.state.failed) {
-      return (
-        <View style={styles.failed}>
-          <EmptyState
-            icon="alert-circle"
-            title={GENERIC_ERROR}
-            action={<OutlinedButton icon="refresh" label="Retry" onPress={this.retry} />}
-          />
-        </View>
-      );
+      return <Failed onRetry={this.retry} />;
     }
     return this.props.children;
   }
+}
+
+function Failed({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <View style={styles.failed}>
+      <EmptyState
+        icon="alert-circle"
+        title={t('error.generic')}
+        action={<OutlinedButton icon="refresh" label={t('common.retry')} onPress={onRetry} />}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

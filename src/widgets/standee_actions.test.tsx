@@ -6,8 +6,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { buildTheme } from '../core/theme';
 import { OverlayHost, resetOverlaysForTests } from './common';
-import { PRINT_FAILED, SHARE_FAILED, StandeeActions } from './standee_actions';
+import { StandeeActions } from './standee_actions';
 import { StandeeView } from './standee_view';
+
+const SHARE_FAILED = 'Could not share the QR code. Please try again.';
+const PRINT_FAILED = 'Could not make the standee. Please try again.';
 
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));

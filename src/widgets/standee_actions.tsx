@@ -8,13 +8,12 @@ import { useMounted } from '../core/use_mounted';
 import { OutlinedButton } from './controls';
 import type { StandeeAccount } from './standee';
 import { useStandeeExport } from './standee_export';
-
-export const SHARE_FAILED = 'Could not share the QR code. Please try again.';
-export const PRINT_FAILED = 'Could not make the standee. Please try again.';
+import { useT } from '../i18n';
 
 type Job = 'sharing' | 'printing';
 
 export function StandeeActions(account: StandeeAccount) {
+  const t = useT();
   const files = useStandeeExport(account);
   const mounted = useMounted();
   const [job, setJob] = useState<Job | null>(null);
@@ -28,7 +27,10 @@ export function StandeeActions(account: StandeeAccount) {
     try {
       await (which === 'sharing' ? files.share() : files.print());
     } catch {
-      if (mounted()) toast(which === 'sharing' ? SHARE_FAILED : PRINT_FAILED, { error: true });
+      if (mounted())
+        toast(t(which === 'sharing' ? 'standee.shareFailed' : 'standee.printFailed'), {
+          error: true,
+        });
     } finally {
       running.current = false;
       if (mounted()) setJob(null);
@@ -38,7 +40,7 @@ export function StandeeActions(account: StandeeAccount) {
   return (
     <View style={styles.row}>
       <OutlinedButton
-        label="Share QR"
+        label={t('standee.share')}
         icon="share-variant"
         busy={job === 'sharing'}
         disabled={job === 'printing'}
@@ -46,7 +48,7 @@ export function StandeeActions(account: StandeeAccount) {
         style={styles.button}
       />
       <OutlinedButton
-        label="Print standee"
+        label={t('standee.print')}
         icon="printer"
         busy={job === 'printing'}
         disabled={job === 'sharing'}

@@ -22,6 +22,7 @@ import {
 import { standeeHtml } from './standee_html';
 import { estimateWidth, standeeLayout, type StandeeLayout } from './standee_layout';
 import { StandeeView } from './standee_view';
+import { t } from '../i18n';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -47,7 +48,7 @@ export function useStandeeExport(account: StandeeAccount): StandeeExport {
     file.create({ overwrite: true });
     file.write(base64, { encoding: 'base64' });
     if (!(await Sharing.isAvailableAsync())) throw new Error('no share sheet');
-    await Sharing.shareAsync(file.uri, { mimeType: 'image/png', dialogTitle: 'Share QR' });
+    await Sharing.shareAsync(file.uri, { mimeType: 'image/png', dialogTitle: t('standee.share') });
   };
 
   const print = async () => {

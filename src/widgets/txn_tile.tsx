@@ -5,6 +5,8 @@ import { colors } from '../core/theme';
 import { fmtDateTime, inr } from './common';
 import type { IconName } from './icon3d';
 import { Icon } from './icon';
+import { statusLabel } from './display';
+import { useT, type Translate } from '../i18n';
 
 type StatusStyle = { icon: IconName; color: string; fill: string };
 
@@ -28,15 +30,16 @@ function statusStyle(status: string): StatusStyle {
   return WAITING;
 }
 
-function title(txn: Rec): string {
+function title(txn: Rec, t: Translate): string {
   const name = text(txn.customer_name).trim();
   if (name) return name;
   const vpa = text(txn.customer_vpa);
   if (vpa) return vpa;
-  return `Order ${text(txn.order_id)}`;
+  return t('txn.order', { id: text(txn.order_id) });
 }
 
 export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
+  const t = useT();
   const status = text(txn.status);
   const look = statusStyle(status);
   const failed = look === FAILED;
@@ -51,7 +54,7 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title(txn)}
+          {title(txn, t)}
         </Text>
         {/* When it was paid wraps with large text rather than being cut. */}
         <Text style={[styles.subtitle, styles.firstSubtitle]}>
@@ -64,7 +67,7 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
       <View style={styles.trailing}>
         {/* Read as written, never through a number: it reads as the detail screen's does. */}
         <Text style={[styles.amount, failed && styles.amountFailed]}>{inr(txn.amount)}</Text>
-        <Text style={[styles.status, { color: look.color }]}>{status}</Text>
+        <Text style={[styles.status, { color: look.color }]}>{statusLabel(status, t)}</Text>
       </View>
     </Pressable>
   );

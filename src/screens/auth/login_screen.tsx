@@ -15,11 +15,12 @@ import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
 import { AppTextField, MainButton, errorText, toast } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { capText } from '../../widgets/text_cap';
+import { useT, type TextKey } from '../../i18n';
 
 const MOBILE_MAX = 50;
 const MOBILE_REFUSED = /[^A-Za-z0-9@._-]/g;
 
-type FieldErrors = { mobile?: string; password?: string };
+type FieldErrors = { mobile?: TextKey; password?: TextKey };
 
 /**
  * Keeps only the accepted characters, then at most 50 of them. A field that is
@@ -31,9 +32,9 @@ function filterMobile(next: string, current: string): string {
 
 function validate(mobile: string, password: string): FieldErrors {
   return {
-    mobile: mobile.trim() === '' ? 'Enter your mobile number' : undefined,
+    mobile: mobile.trim() === '' ? 'login.mobileRequired' : undefined,
     // Spaces are a password too; only a truly empty field is refused.
-    password: password === '' ? 'Enter your password' : undefined,
+    password: password === '' ? 'login.passwordRequired' : undefined,
   };
 }
 
@@ -51,6 +52,7 @@ export function LoginScreen() {
   // the request leaves before the keyboard goes (on the web, before the field redraws on blur).
   const signIn = useMutation({ mutationFn: (sent: ReturnType<typeof logIn>) => sent });
   const insets = useSafeAreaInsets();
+  const t = useT();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -104,13 +106,13 @@ export function LoginScreen() {
       <LoginHeader top={insets.top} />
       <View style={styles.form}>
         <AppTextField
-          label="Mobile number"
-          accessibilityLabel="Mobile number"
+          label={t('login.mobile')}
+          accessibilityLabel={t('login.mobile')}
           leftIcon="phone"
           value={mobile}
           onChangeText={setMobile}
           filter={keepMobile}
-          errorText={errors.mobile}
+          errorText={errors.mobile && t(errors.mobile)}
           keyboardType="phone-pad"
           returnKeyType="next"
           submitBehavior="submit"
@@ -124,12 +126,12 @@ export function LoginScreen() {
         <View style={styles.gap16} />
         <AppTextField
           ref={passwordField}
-          label="Password"
-          accessibilityLabel="Password"
+          label={t('login.password')}
+          accessibilityLabel={t('login.password')}
           leftIcon="lock"
           value={password}
           onChangeText={setPassword}
-          errorText={errors.password}
+          errorText={errors.password && t(errors.password)}
           secureTextEntry={obscure}
           returnKeyType="done"
           onSubmitEditing={() => void login()}
@@ -142,14 +144,14 @@ export function LoginScreen() {
             <PaperInput.Icon
               icon={obscure ? 'eye' : 'eye-off'}
               color={colors.muted}
-              accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+              accessibilityLabel={t(obscure ? 'login.showPassword' : 'login.hidePassword')}
               onPress={() => setObscure((o) => !o)}
             />
           }
         />
         <ForgotLink />
         <View style={styles.gap8} />
-        <MainButton label="Login" busy={busy} onPress={() => void login()} keepsFocus />
+        <MainButton label={t('login.submit')} busy={busy} onPress={() => void login()} keepsFocus />
         <LoginFooter />
       </View>
     </ScrollView>
@@ -158,6 +160,7 @@ export function LoginScreen() {
 
 // The parts that never change are drawn once, not again on every keystroke.
 const ForgotLink = memo(function ForgotLink() {
+  const t = useT();
   return (
     <Button
       mode="text"
@@ -165,43 +168,45 @@ const ForgotLink = memo(function ForgotLink() {
       textColor={colors.brandBlue}
       onPress={() => openPage('auth/forgotpassword')}
     >
-      Forgot password?
+      {t('login.forgot')}
     </Button>
   );
 });
 
 const LoginFooter = memo(function LoginFooter() {
+  const t = useT();
   return (
     <>
       <View style={styles.gap24} />
       <View style={styles.row}>
-        <Text style={styles.muted}>Don&apos;t have an account?</Text>
+        <Text style={styles.muted}>{t('login.noAccount')}</Text>
         <Button
           mode="text"
           textColor={colors.brandBlue}
           onPress={() => openPage('auth/registernew')}
         >
-          Register
+          {t('login.register')}
         </Button>
       </View>
       <View style={styles.gap8} />
       <View style={styles.row}>
         <Icon name="shield-check" size={16} color={colors.successGreen} />
-        <Text style={styles.secured}>Secured with 256-bit encryption</Text>
+        <Text style={styles.secured}>{t('login.secured')}</Text>
       </View>
     </>
   );
 });
 
 const LoginHeader = memo(function LoginHeader({ top }: { top: number }) {
+  const t = useT();
   return (
     <BrandHeader radius={36}>
       <View style={[styles.headerInner, { paddingTop: top + 36 }]}>
         <BrandLogo size={108} />
         <Text accessibilityRole="header" aria-level={1} style={styles.welcome}>
-          Welcome to QUVERA
+          {t('login.welcome')}
         </Text>
-        <Text style={styles.tagline}>Login to manage your UPI payments</Text>
+        <Text style={styles.tagline}>{t('login.tagline')}</Text>
       </View>
     </BrandHeader>
   );

@@ -12,6 +12,7 @@ import { colors } from '../../core/theme';
 import { MainButton, errorText, runBusy, toast } from '../../widgets/common';
 import { OtpField, TextHolder } from '../../widgets/otp_field';
 import { Icon } from '../../widgets/icon';
+import { useT } from '../../i18n';
 
 type Props = AppStackScreenProps<'Otp'>;
 
@@ -21,6 +22,7 @@ const FIRST_WAIT_S = 30;
 export function OtpScreen({ navigation, route }: Props) {
   const { challenge, sentTo } = route.params;
   const session = useSession();
+  const t = useT();
   // Handed the request already on its way, so the busy button is drawn while it is out.
   const signIn = useMutation({ mutationFn: (asked: ReturnType<typeof verifyCode>) => asked });
   const resending = useMutation({ mutationFn: resendCode });
@@ -53,7 +55,7 @@ export function OtpScreen({ navigation, route }: Props) {
     if (verifying.current) return;
     const otp = code.text;
     if (otp.length !== CODE_LENGTH) {
-      toast('Enter the 6-digit OTP', { error: true });
+      toast(t('otp.required', { length: CODE_LENGTH }), { error: true });
       return;
     }
     verifying.current = true;
@@ -70,7 +72,9 @@ export function OtpScreen({ navigation, route }: Props) {
       toast(message, { error: true });
       code.clear();
       // The service wants a fresh password sign-in, which starts on the login screen.
-      if (message.toLowerCase().includes('login again')) navigation.goBack();
+      if (message.toLowerCase().includes('login again') || message === t('error.sessionExpired')) {
+        navigation.goBack();
+      }
     } finally {
       verifying.current = false;
       // Signed in, the screen is on its way out and fades with its busy look: drawn once more,
@@ -82,14 +86,15 @@ export function OtpScreen({ navigation, route }: Props) {
   const resend = async () => {
     const answer = await runBusy(() => resending.mutateAsync(challenge));
     if (answer === undefined) return;
-    toast(answer.message || 'OTP resent');
+    toast(answer.message || t('otp.resent'));
     startTimer(answer.resend_after ?? FIRST_WAIT_S);
     // The tap moved the focus to the button; the new code goes into the boxes.
     code.focus();
   };
 
   const { mobile, email } = sentTo;
-  const destination = `We sent a 6-digit OTP to ${mobile}` + (email !== '' ? `\nand ${email}` : '');
+  const destination =
+    email !== '' ? t('otp.sentToBoth', { mobile, email }) : t('otp.sentTo', { mobile });
 
   return (
     <SafeAreaView role="main" style={styles.screen} edges={['left', 'right', 'bottom']}>
@@ -98,13 +103,13 @@ export function OtpScreen({ navigation, route }: Props) {
           <Icon name="message-text-outline" size={40} color={colors.brandBlue} />
         </View>
         <Text accessibilityRole="header" aria-level={2} style={styles.title}>
-          Enter verification code
+          {t('otp.title')}
         </Text>
         <Text style={styles.destination}>{destination}</Text>
         <View style={styles.gap28} />
         <OtpField length={CODE_LENGTH} controller={code} onCompleted={() => void verify()} />
         <View style={styles.gap24} />
-        <MainButton label="Verify & Login" busy={busy} onPress={() => void verify()} keepsFocus />
+        <MainButton label={t('otp.submit')} busy={busy} onPress={() => void verify()} keepsFocus />
         <View style={styles.gap16} />
         <View style={styles.centred}>
           <ResendRow secondsLeft={secondsLeft} onResend={() => void resend()} />
@@ -115,12 +120,13 @@ export function OtpScreen({ navigation, route }: Props) {
 }
 
 function ResendRow({ secondsLeft, onResend }: { secondsLeft: number; onResend: () => void }) {
+  const t = useT();
   if (secondsLeft >= 1) {
-    return <Text style={styles.muted}>{`Resend OTP in ${secondsLeft}s`}</Text>;
+    return <Text style={styles.muted}>{t('otp.resendIn', { seconds: secondsLeft })}</Text>;
   }
   return (
     <Button mode="text" textColor={colors.brandBlue} onPress={onResend}>
-      Resend OTP
+      {t('otp.resend')}
     </Button>
   );
 }

@@ -36,6 +36,7 @@ import {
   type IconName,
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
+import { t, useT } from '../../i18n';
 
 type Props = AppStackScreenProps<'MerchantAdd'>;
 
@@ -100,15 +101,14 @@ export function formErrors(type: ProviderType, login: string, secret: string): F
   const name = type.name;
   if (name === SBI) {
     // Checked in capitals, but sent as typed.
-    if (!/^02SO[A-Z0-9]+$/.test(login.trim().toUpperCase()))
-      errors.login = 'MID must start with 02SO';
+    if (!/^02SO[A-Z0-9]+$/.test(login.trim().toUpperCase())) errors.login = t('add.midRule');
   } else if (!/^[6-9]\d{9}$/.test(login.trim())) {
-    errors.login = 'Enter a valid 10-digit mobile number';
+    errors.login = t('add.mobileRule');
   }
   const rules = formRules(type).secret;
   if (rules) {
-    if (secret === '') errors.secret = `Enter ${rules.label}`;
-    else if (name === SMART_HUB && !/^\d{4}$/.test(secret)) errors.secret = 'PIN must be 4 digits';
+    if (secret === '') errors.secret = t('add.enterField', { label: rules.label });
+    else if (name === SMART_HUB && !/^\d{4}$/.test(secret)) errors.secret = t('add.pinRule');
   }
   return errors;
 }
@@ -131,12 +131,7 @@ function LoadTypes() {
   useEffect(() => {
     if (!refused || closing.current || !answer) return;
     closing.current = true;
-    toast(
-      answer.plan_expired
-        ? 'Your plan has expired. Renew to add merchants.'
-        : 'Merchant limit reached for your plan.',
-      { error: true },
-    );
+    toast(answer.plan_expired ? t('merchants.planExpired') : t('merchants.limit'), { error: true });
     closeWith(resultKey, undefined);
   }, [refused, answer, resultKey]);
 
@@ -165,16 +160,15 @@ function AddMerchant({ types }: { types: ProviderType[] }) {
   const [secret, setSecret] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FormErrors>({});
+  const tr = useT();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: selected ? selected.name : 'Add merchant' });
-  }, [navigation, selected]);
+    navigation.setOptions({ title: selected ? selected.name : tr('title.merchantAdd') });
+  }, [navigation, selected, tr]);
 
   const pick = (type: ProviderType) => {
     if (!type.allowed) {
-      toast(`${type.name} is not included in your plan. Upgrade your plan to use it.`, {
-        error: true,
-      });
+      toast(t('add.notInPlan', { name: type.name }), { error: true });
       return;
     }
     setSelected(type);
@@ -194,7 +188,7 @@ function AddMerchant({ types }: { types: ProviderType[] }) {
           }}
         />
       ),
-      { title: 'Activate Google Pay Business' },
+      { title: t('add.activateGooglePay') },
     );
   };
 
@@ -212,7 +206,7 @@ function AddMerchant({ types }: { types: ProviderType[] }) {
     };
     const answer = await runBusy(() => adding.mutateAsync(added));
     if (answer === undefined) return;
-    toast(answer.message || 'Merchant added');
+    toast(answer.message || t('add.added'));
     if (answer.merchant === undefined) {
       // Added, but nothing to verify with: the opener's list shows the new account.
       closeWith(resultKey, undefined);
@@ -251,10 +245,11 @@ function Picker({
   const tileWidth = Math.max(0, (width - 2 * PADDING - (COLUMNS - 1) * GAP) / COLUMNS);
   // Taller when larger text needs it (names are never cut); a row's tiles stretch to its tallest.
   const tileSize = { width: tileWidth, minHeight: tileWidth / 0.74 };
+  const t = useT();
   return (
     <ScrollView role="main" style={styles.screen} contentContainerStyle={styles.pickerContent}>
-      <Text style={styles.heading}>Choose your business account</Text>
-      <Text style={styles.lead}>Payments are received directly in this account.</Text>
+      <Text style={styles.heading}>{t('add.choose')}</Text>
+      <Text style={styles.lead}>{t('add.chooseLead')}</Text>
       <View style={styles.grid}>
         {types.map((type, i) => {
           const { name, allowed } = type;
@@ -263,7 +258,7 @@ function Picker({
               key={`${name}-${i}`}
               onPress={() => onPick(type)}
               accessibilityRole="button"
-              accessibilityLabel={allowed ? name : `${name}, not included in your plan`}
+              accessibilityLabel={allowed ? name : t('add.lockedTile', { name })}
               style={[styles.tile, tileSize]}
             >
               {/* A locked tile is dimmed, but its name stays readable: in grey, not faded. */}
@@ -284,7 +279,7 @@ function Picker({
           <ProviderAvatar name={GOOGLE_PAY} size={64} />
           <Text style={styles.tileName}>{GOOGLE_PAY}</Text>
           <View style={styles.activatePill}>
-            <Text style={styles.activateText}>Activate</Text>
+            <Text style={styles.activateText}>{t('add.activate')}</Text>
           </View>
         </Pressable>
       </View>
@@ -293,18 +288,16 @@ function Picker({
 }
 
 function GooglePaySheet({ onActivate }: { onActivate: () => void }) {
+  const t = useT();
   return (
     <View style={styles.sheet}>
       <ProviderAvatar name={GOOGLE_PAY} size={64} />
       <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
-        Activate Google Pay Business
+        {t('add.activateGooglePay')}
       </Text>
-      <Text style={styles.sheetText}>
-        Google Pay Business service is activated and connected from the QUVERA website. Login on the
-        website, activate the service and connect your Google Pay Business account.
-      </Text>
+      <Text style={styles.sheetText}>{t('add.googlePayText')}</Text>
       <MainButton
-        label="Activate on website"
+        label={t('add.activateOnWeb')}
         icon="open-in-new"
         onPress={onActivate}
         style={styles.sheetButton}
@@ -329,6 +322,7 @@ function FormView(props: {
   const { name, needs_otp: needsOtp } = type;
   const rules = formRules(type);
   const secret = rules.secret;
+  const t = useT();
   return (
     <ScrollView
       role="main"
@@ -339,11 +333,9 @@ function FormView(props: {
       <View style={styles.centred}>
         <ProviderAvatar name={name} size={72} />
       </View>
-      <Text style={styles.formTitle}>{`Connect ${name}`}</Text>
+      <Text style={styles.formTitle}>{t('add.connect', { name })}</Text>
       <Text style={styles.formLine}>
-        {needsOtp
-          ? `An OTP will be sent by ${name} to verify this account.`
-          : `Your account will be verified with ${name} directly.`}
+        {needsOtp ? t('add.otpLine', { name }) : t('add.directLine', { name })}
       </Text>
       <AppTextField
         label={rules.login.label}
@@ -377,23 +369,21 @@ function FormView(props: {
           right={
             <TextInput.Icon
               icon={props.hidden ? 'eye' : 'eye-off'}
-              accessibilityLabel={props.hidden ? 'Show' : 'Hide'}
+              accessibilityLabel={t(props.hidden ? 'common.show' : 'common.hide')}
               onPress={props.onToggleHidden}
             />
           }
         />
       ) : null}
       <MainButton
-        label={needsOtp ? 'Add & send OTP' : 'Add & verify'}
+        label={t(needsOtp ? 'add.submitOtp' : 'add.submit')}
         onPress={props.onSubmit}
         style={styles.submit}
       />
       <Button mode="text" onPress={props.onChooseAnother}>
-        Choose another provider
+        {t('add.another')}
       </Button>
-      <Text style={styles.warning}>
-        Company is not responsible for any kind of loss. Never share your OTP with anyone else.
-      </Text>
+      <Text style={styles.warning}>{t('add.warning')}</Text>
     </ScrollView>
   );
 }

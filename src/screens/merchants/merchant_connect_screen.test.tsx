@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { GENERIC_ERROR } from '../../core/api';
 import { navigationRef, pushAndAwait } from '../../core/navigation';
 import type { Rec } from '../../core/records';
 import { renderApp, signedInSession } from '../../test_app';
@@ -8,6 +7,8 @@ import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from
 import { resetOverlaysForTests } from '../../widgets/common';
 import { readMerchant, readVerifyStep } from '../../api/merchants';
 import { INITIAL, handle, type ConnectState } from './merchant_connect_screen';
+
+const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 const MERCHANT: Rec = {
   merchant_id: 101,

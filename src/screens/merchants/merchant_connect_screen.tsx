@@ -24,6 +24,7 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { OtpField, TextHolder } from '../../widgets/otp_field';
+import { useT } from '../../i18n';
 
 type Props = AppStackScreenProps<'MerchantConnect'>;
 
@@ -75,10 +76,11 @@ export function MerchantConnectScreen({ navigation, route }: Props) {
     mutationFn: (group: string) => chooseBusiness(merchantId, group),
   });
   const busy = checking.isPending;
+  const t = useT();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: `Verify ${name}` });
-  }, [navigation, name]);
+    navigation.setOptions({ title: t('connect.title', { name }) });
+  }, [navigation, name, t]);
 
   const apply = (change: Partial<ConnectState>) => setState((s) => ({ ...s, ...change }));
 
@@ -95,7 +97,7 @@ export function MerchantConnectScreen({ navigation, route }: Props) {
   const verify = () => {
     const code = otp.text;
     if (code.length !== state.otpLength) {
-      toast(`Enter the ${state.otpLength}-digit OTP`, { error: true });
+      toast(t('otp.required', { length: state.otpLength }), { error: true });
       return;
     }
     checking.mutate(code, {
@@ -139,7 +141,7 @@ export function MerchantConnectScreen({ navigation, route }: Props) {
       {state.step === 'sending' ? (
         <View style={styles.centred}>
           <ActivityIndicator color={colors.brandBlue} style={styles.spinner} />
-          <Text style={styles.grey}>{`Contacting ${name}…`}</Text>
+          <Text style={styles.grey}>{t('connect.contacting', { name })}</Text>
         </View>
       ) : state.step === 'otp' ? (
         <OtpStep
@@ -175,12 +177,11 @@ function OtpStep(props: {
   onVerify: () => void;
   onResend: () => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.step}>
-      <Text style={styles.title}>{`Enter the OTP sent by ${props.name}`}</Text>
-      <Text style={styles.grey}>
-        {`Check SMS on ${props.username}. Do not share it with anyone else.`}
-      </Text>
+      <Text style={styles.title}>{t('connect.enterOtp', { name: props.name })}</Text>
+      <Text style={styles.grey}>{t('connect.checkSms', { username: props.username })}</Text>
       <View style={styles.otpField}>
         {/* A new field for a new length, so its boxes and focus start afresh. */}
         <OtpField
@@ -191,11 +192,11 @@ function OtpStep(props: {
           onCompleted={props.onVerify}
         />
       </View>
-      <MainButton label="Verify OTP" busy={props.busy} onPress={props.onVerify} />
+      <MainButton label={t('connect.verifyOtp')} busy={props.busy} onPress={props.onVerify} />
       <Button mode="text" disabled={props.busy} onPress={props.onResend}>
-        Resend OTP
+        {t('otp.resend')}
       </Button>
-      <Text style={styles.warning}>Company is not responsible for any kind of loss.</Text>
+      <Text style={styles.warning}>{t('connect.warning')}</Text>
     </View>
   );
 }
@@ -207,10 +208,11 @@ function BusinessStep({
   businesses: Business[];
   onPick: (groupId: string) => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.step}>
-      <Text style={styles.title}>Select your business</Text>
-      <Text style={styles.grey}>Payments will be collected in the selected store.</Text>
+      <Text style={styles.title}>{t('connect.selectBusiness')}</Text>
+      <Text style={styles.grey}>{t('connect.selectLead')}</Text>
       {businesses.map((business, i) => (
         // The service's group ids need not be unique; the position keeps keys apart.
         <Pressable
@@ -239,34 +241,34 @@ function DoneStep({
   verified: Merchant | undefined;
   onDone: () => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.step}>
       <View style={styles.centred}>
         <Icon name="check-decagram" size={72} color={colors.successGreen} />
       </View>
-      <Text style={styles.title}>Merchant verified!</Text>
+      <Text style={styles.title}>{t('connect.verified')}</Text>
       <Text style={styles.grey}>{message}</Text>
       <SectionCard padding={16}>
-        <KeyValueRow label="Provider" value={verified?.merchant_name ?? ''} />
-        <KeyValueRow label="Name" value={verified?.display_name ?? ''} />
-        <KeyValueRow label="UPI ID" value={verified?.merchant_upi ?? ''} />
+        <KeyValueRow label={t('connect.provider')} value={verified?.merchant_name ?? ''} />
+        <KeyValueRow label={t('detail.name')} value={verified?.display_name ?? ''} />
+        <KeyValueRow label={t('detail.upiId')} value={verified?.merchant_upi ?? ''} />
       </SectionCard>
-      <Text style={styles.grey}>
-        {'Turn on "Primary" in merchant details to receive API payments in this account.'}
-      </Text>
-      <MainButton label="Done" onPress={onDone} />
+      <Text style={styles.grey}>{t('connect.primaryHint')}</Text>
+      <MainButton label={t('common.done')} onPress={onDone} />
     </View>
   );
 }
 
 function ErrorStep({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const t = useT();
   return (
     <View style={styles.step}>
       <View style={styles.centred}>
         <Icon name="alert-circle" size={72} color={colors.errorRed} />
       </View>
       <Text style={styles.errorMessage}>{message}</Text>
-      <MainButton label="Try again" onPress={onRetry} />
+      <MainButton label={t('connect.tryAgain')} onPress={onRetry} />
     </View>
   );
 }

@@ -18,6 +18,7 @@ import { errorText } from '../../core/api';
 import { closeWith, pushAndAwait, useResultKey } from '../../core/navigation';
 import { queryClient, reloadQuery } from '../../core/query';
 import { runBusy, toast } from '../../widgets/common';
+import { t } from '../../i18n';
 
 /** Text as UTF-8 can hold it: a lone surrogate becomes U+FFFD instead of making encoding throw. */
 function wellFormed(s: string): string {
@@ -82,7 +83,7 @@ export function useMerchantDetail(given: Merchant) {
       merchant: got.merchant,
       details: old?.details ?? [],
     }));
-    toast(got.message || 'Updated');
+    toast(got.message || t('mdetail.updated'));
   };
 
   const merchant = data?.merchant ?? given;
@@ -99,7 +100,7 @@ export function useMerchantDetail(given: Merchant) {
       if (sure !== true) return;
       const done = await runBusy(() => postDelete(merchantId));
       if (done === undefined) return;
-      toast(done.message || 'Deleted');
+      toast(done.message || t('mdetail.deleted'));
       closeWith(resultKey, true);
     },
     [postDelete, merchantId, resultKey],
@@ -138,7 +139,7 @@ export function useUpiChange(merchantId: string, onChanged: () => void) {
   const send = () => {
     const upi = upiIdOf(newUpi);
     if (upi === undefined) {
-      toast('Enter a valid UPI ID (e.g. name@bank)', { error: true });
+      toast(t('mdetail.upiInvalid'), { error: true });
       return;
     }
     setBusy(true);
@@ -147,7 +148,7 @@ export function useUpiChange(merchantId: string, onChanged: () => void) {
       onSuccess: (got) => {
         setOtpSent(true);
         setSentTo(got.sent_to);
-        toast(got.message || 'OTP sent');
+        toast(got.message || t('mdetail.otpSent'));
       },
       onError: failed,
       onSettled: settled,
@@ -157,7 +158,7 @@ export function useUpiChange(merchantId: string, onChanged: () => void) {
   const verify = () => {
     const code = upiCodeOf(otp);
     if (code === undefined) {
-      toast('Enter the 6-digit OTP', { error: true });
+      toast(t('otp.required', { length: OTP_LENGTH }), { error: true });
       return;
     }
     setBusy(true);
@@ -165,7 +166,7 @@ export function useUpiChange(merchantId: string, onChanged: () => void) {
       { merchant_id: merchantId, otp: code },
       {
         onSuccess: (got) => {
-          toast(got.message || 'UPI ID updated');
+          toast(got.message || t('mdetail.upiUpdated'));
           onChanged();
         },
         onError: failed,

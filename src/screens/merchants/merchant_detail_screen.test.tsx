@@ -1,7 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { GENERIC_ERROR } from '../../core/api';
 import { navigationRef, pushAndAwait } from '../../core/navigation';
 import type { Rec } from '../../core/records';
 import { renderApp, signedInSession } from '../../test_app';
@@ -9,6 +8,8 @@ import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from
 import { resetOverlaysForTests } from '../../widgets/common';
 import { QrCode } from '../../widgets/qr_code';
 import { readMerchant } from '../../api/merchants';
+
+const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

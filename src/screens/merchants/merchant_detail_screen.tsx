@@ -33,22 +33,19 @@ import {
   useUpiChange,
   type Channel,
 } from './merchant_detail_model';
+import { useT, type TextKey } from '../../i18n';
 
 type Props = AppStackScreenProps<'MerchantDetail'>;
 
-const CHANNELS: readonly Segment<Channel>[] = [
-  { value: 'sms', label: 'SMS', icon: 'message-text' },
-  { value: 'email', label: 'Email', icon: 'email' },
+const CHANNELS: readonly (Omit<Segment<Channel>, 'label'> & { label: TextKey })[] = [
+  { value: 'sms', label: 'mdetail.sms', icon: 'message-text' },
+  { value: 'email', label: 'mdetail.email', icon: 'email' },
 ];
 
-const SWITCHES: readonly { field: ToggleField; title: string; subtitle: string }[] = [
-  { field: 'primary', title: 'Primary merchant', subtitle: 'Receive API/order payments here' },
-  {
-    field: 'pay_upi',
-    title: 'Pay via UPI button',
-    subtitle: 'Show UPI app button on payment page',
-  },
-  { field: 'share_img', title: 'Share QR image', subtitle: 'Show share QR option on payment page' },
+const SWITCHES: readonly { field: ToggleField; title: TextKey; subtitle: TextKey }[] = [
+  { field: 'primary', title: 'mdetail.primary', subtitle: 'mdetail.primaryHint' },
+  { field: 'pay_upi', title: 'mdetail.payUpi', subtitle: 'mdetail.payUpiHint' },
+  { field: 'share_img', title: 'mdetail.shareQr', subtitle: 'mdetail.shareQrHint' },
 ];
 
 export function MerchantDetailScreen({ navigation, route }: Props) {
@@ -63,6 +60,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
     verify,
     remove,
   } = useMerchantDetail(route.params.merchant);
+  const t = useT();
 
   const changeUpi = async () => {
     const changed = await showSheet<boolean>(
@@ -73,7 +71,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
           onChanged={() => close(true)}
         />
       ),
-      { title: 'Change UPI ID' },
+      { title: t('mdetail.changeUpi') },
     );
     if (changed === true) void reload();
   };
@@ -84,7 +82,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
         (close) => (
           <DeleteDialog name={m.merchant_name} username={m.merchant_username} onAnswer={close} />
         ),
-        { title: 'Delete merchant?' },
+        { title: t('mdetail.deleteTitle') },
       );
       await remove(sure);
     };
@@ -92,7 +90,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
       title: m.merchant_name,
       headerRight: () => <DeleteAction onPress={() => void askRemove()} />,
     });
-  }, [navigation, m, remove]);
+  }, [navigation, m, remove, t]);
 
   const { verified, merchant_upi: upi, display_name: displayName } = m;
   return (
@@ -108,7 +106,10 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
         <View style={styles.summary}>
           <ProviderAvatar name={m.merchant_name} size={64} />
           <Text style={styles.name}>{displayName !== '' ? displayName : m.merchant_username}</Text>
-          <StatusChip status={verified ? 'Verified' : 'Not verified'} />
+          <StatusChip
+            status={verified ? 'Verified' : 'Not verified'}
+            label={t(verified ? 'merchants.verified' : 'merchants.notVerified')}
+          />
           {verified && upi !== '' ? (
             <>
               <View style={styles.qrFrame}>
@@ -118,13 +119,13 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
                   quietZone={10}
                   color={colors.ink}
                   background={colors.white}
-                  accessibilityLabel="Payment QR code"
+                  accessibilityLabel={t('mdetail.qrLabel')}
                 />
               </View>
               <Pressable
-                onPress={() => void copyText(upi, 'UPI ID copied')}
+                onPress={() => void copyText(upi, t('merchants.upiCopied'))}
                 accessibilityRole="button"
-                accessibilityLabel={`Copy UPI ID ${upi}`}
+                accessibilityLabel={t('merchants.copyUpi', { upi })}
                 style={styles.copyLine}
               >
                 <Text style={styles.upi}>{upi}</Text>
@@ -144,10 +145,14 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
 
       {m.app_supported ? (
         verified ? (
-          <OutlinedButton label="Re-verify" icon="sync" onPress={() => void verify()} />
+          <OutlinedButton
+            label={t('merchants.reverify')}
+            icon="sync"
+            onPress={() => void verify()}
+          />
         ) : (
           <MainButton
-            label="Verify now"
+            label={t('merchants.verifyNow')}
             icon="check-decagram"
             height={48}
             onPress={() => void verify()}
@@ -160,8 +165,8 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
           {SWITCHES.map((row) => (
             <View key={row.field}>
               <SwitchRow
-                title={row.title}
-                subtitle={row.subtitle}
+                title={t(row.title)}
+                subtitle={t(row.subtitle)}
                 value={m[row.field]}
                 onChange={(on) => void toggle(row.field, on)}
               />
@@ -171,8 +176,8 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
           <Pressable onPress={() => void changeUpi()} accessibilityRole="button" style={styles.row}>
             <Icon name="pencil" size={22} color={colors.brandBlue} />
             <View style={styles.rowText}>
-              <Text style={styles.rowTitle}>Change UPI ID</Text>
-              <Text style={styles.rowSubtitle}>Verified with OTP</Text>
+              <Text style={styles.rowTitle}>{t('mdetail.changeUpi')}</Text>
+              <Text style={styles.rowSubtitle}>{t('mdetail.verifiedOtp')}</Text>
             </View>
             <Icon name="chevron-right" size={24} color={colors.muted} />
           </Pressable>
@@ -183,7 +188,7 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
         <ActivityIndicator color={colors.brandBlue} style={styles.loading} />
       ) : details.length > 0 ? (
         <SectionCard padding={16}>
-          <Text style={styles.cardTitle}>Account details</Text>
+          <Text style={styles.cardTitle}>{t('mdetail.accountDetails')}</Text>
           {details.map((row, i) => (
             // Labels may repeat; the position keeps keys apart.
             <KeyValueRow key={i} label={row.label} value={row.value} />
@@ -195,12 +200,13 @@ export function MerchantDetailScreen({ navigation, route }: Props) {
 }
 
 function DeleteAction({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
-    <Tooltip title="Delete">
+    <Tooltip title={t('common.delete')}>
       <IconButton
         icon="delete"
         iconColor={componentStyles.topBar.tint}
-        accessibilityLabel="Delete"
+        accessibilityLabel={t('common.delete')}
         onPress={onPress}
       />
     </Tooltip>
@@ -238,18 +244,17 @@ function DeleteDialog({
   username: string;
   onAnswer: (sure: boolean) => void;
 }) {
+  const t = useT();
   return (
     <View>
-      <DialogTitle>Delete merchant?</DialogTitle>
-      <Text style={styles.dialogText}>
-        {`${name} (${username}) will be removed. You can add it again later.`}
-      </Text>
+      <DialogTitle>{t('mdetail.deleteTitle')}</DialogTitle>
+      <Text style={styles.dialogText}>{t('mdetail.deleteText', { name, username })}</Text>
       <DialogActions>
         <Button mode="text" onPress={() => onAnswer(false)}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button mode="text" textColor={colors.errorRed} onPress={() => onAnswer(true)}>
-          Delete
+          {t('common.delete')}
         </Button>
       </DialogActions>
     </View>
@@ -267,15 +272,16 @@ function UpiChangeSheet({
   onChanged: () => void;
 }) {
   const upi = useUpiChange(merchantId, onChanged);
+  const t = useT();
   return (
     <View style={styles.sheet}>
       <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
-        Change UPI ID
+        {t('mdetail.changeUpi')}
       </Text>
-      <Text style={styles.current}>{`Current: ${currentUpi}`}</Text>
+      <Text style={styles.current}>{t('mdetail.current', { upi: currentUpi })}</Text>
       <AppTextField
-        label="New UPI ID"
-        accessibilityLabel="New UPI ID"
+        label={t('mdetail.newUpi')}
+        accessibilityLabel={t('mdetail.newUpi')}
         value={upi.newUpi}
         onChangeText={upi.setNewUpi}
         editable={!upi.otpSent}
@@ -286,21 +292,21 @@ function UpiChangeSheet({
       {!upi.otpSent ? (
         <>
           <SegmentedChoice
-            label="Send OTP by"
-            segments={CHANNELS}
+            label={t('mdetail.sendBy')}
+            segments={CHANNELS.map((c) => ({ ...c, label: t(c.label) }))}
             value={upi.channel}
             onChange={upi.setChannel}
             checkedIcon="check"
           />
-          <MainButton label="Send OTP" busy={upi.busy} onPress={upi.send} />
+          <MainButton label={t('mdetail.sendOtp')} busy={upi.busy} onPress={upi.send} />
         </>
       ) : (
         <>
-          <Text style={styles.current}>{`OTP sent to ${upi.sentTo}`}</Text>
+          <Text style={styles.current}>{t('mdetail.otpSentTo', { to: upi.sentTo })}</Text>
           <View>
             <AppTextField
-              label="Enter OTP"
-              accessibilityLabel="Enter OTP"
+              label={t('mdetail.enterOtp')}
+              accessibilityLabel={t('mdetail.enterOtp')}
               value={upi.otp}
               onChangeText={upi.setOtp}
               filter={(next) => next.replace(/[^0-9]/g, '')}
@@ -310,9 +316,9 @@ function UpiChangeSheet({
             />
             <Text style={styles.counter}>{`${upi.otp.length}/${OTP_LENGTH}`}</Text>
           </View>
-          <MainButton label="Verify & update" busy={upi.busy} onPress={upi.verify} />
+          <MainButton label={t('mdetail.verifyUpdate')} busy={upi.busy} onPress={upi.verify} />
           <Button mode="text" disabled={upi.busy} onPress={upi.restart}>
-            Change UPI / resend
+            {t('mdetail.restart')}
           </Button>
         </>
       )}

@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { GENERIC_ERROR } from '../../core/api';
 import { navigationRef } from '../../core/navigation';
 import type { Rec } from '../../core/records';
 import { colors } from '../../core/theme';
@@ -11,6 +10,8 @@ import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from
 import { resetOverlaysForTests } from '../../widgets/common';
 import { readMerchant, readMerchantList, readProviderType } from '../../api/merchants';
 import { agoText, withItem } from './merchants_screen';
+
+const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

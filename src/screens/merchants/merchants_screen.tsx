@@ -29,6 +29,7 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { t, useT } from '../../i18n';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -42,11 +43,11 @@ export function agoText(lastSync: string, now: Date = new Date()): string {
   const elapsed = now.getTime() - moment.getTime();
   const minutes = Math.trunc(elapsed / MINUTE_MS);
   // A moment in the future reads as just now too.
-  if (minutes < 1) return 'just now';
-  if (elapsed < HOUR_MS) return `${minutes} min ago`;
+  if (minutes < 1) return t('merchants.justNow');
+  if (elapsed < HOUR_MS) return t('merchants.minAgo', { minutes });
   const days = Math.trunc(elapsed / DAY_MS);
-  if (days < 1) return `${Math.trunc(elapsed / HOUR_MS)} hr ago`;
-  return days === 1 ? '1 day ago' : `${days} days ago`;
+  if (days < 1) return t('merchants.hrAgo', { hours: Math.trunc(elapsed / HOUR_MS) });
+  return t('merchants.daysAgo', { days, n: String(days) });
 }
 
 /** The list with the first account of the same id replaced by `changed`; unchanged if none. */
@@ -59,6 +60,7 @@ export function withItem(answer: MerchantList, changed: Merchant): MerchantList 
 export function MerchantsScreen() {
   const { answer, error, refreshing, reload, refresh } = useLoad(merchantsQuery);
   const toggling = useMutation({ mutationFn: toggleMerchant });
+  const tr = useT();
 
   // Whatever the opened screen did, accounts may have changed.
   const visit = async (open: () => Promise<unknown>) => {
@@ -72,11 +74,9 @@ export function MerchantsScreen() {
       // Without a types list the add screen loads the types itself.
       void visit(() => pushAndAwait('MerchantAdd', { types: answer.types }));
     } else if (answer.plan_expired) {
-      toast('Your plan has expired. Renew to add merchants.', { error: true });
+      toast(t('merchants.planExpired'), { error: true });
     } else {
-      toast(`Merchant limit reached for your plan (${answer.account_limit}).`, {
-        error: true,
-      });
+      toast(t('merchants.limitOf', { limit: answer.account_limit }), { error: true });
     }
   };
 
@@ -85,7 +85,7 @@ export function MerchantsScreen() {
     const got = await runBusy(() => toggling.mutateAsync(change));
     if (got === undefined) return;
     queryClient.setQueryData(merchantsQuery.queryKey, (old) => old && withItem(old, got.merchant));
-    toast(on ? 'Primary enabled' : 'Primary disabled');
+    toast(t(on ? 'merchants.primaryOn' : 'merchants.primaryOff'));
     // Turning one account on turns the service's previous primary off: the list follows it.
     void reload();
   };
@@ -93,7 +93,7 @@ export function MerchantsScreen() {
   const items = answer?.items ?? [];
   return (
     <View style={styles.root}>
-      <TopBar title="Merchant UPI Settings" />
+      <TopBar title={tr('merchants.title')} />
       <ScrollView
         testID="merchants-scroll"
         style={styles.fill}
@@ -113,8 +113,8 @@ export function MerchantsScreen() {
           <View style={styles.emptyBlock}>
             <EmptyState
               icon="storefront-outline"
-              title="No merchant connected"
-              message="Add your PhonePe, Paytm, SBI, BharatPe or other business account to start accepting UPI payments."
+              title={tr('merchants.none')}
+              message={tr('merchants.noneHint')}
             />
           </View>
         ) : (
@@ -141,7 +141,7 @@ export function MerchantsScreen() {
       {answer !== undefined ? (
         <FAB
           icon="plus"
-          label="Add merchant"
+          label={tr('merchants.add')}
           onPress={add}
           color={colors.white}
           style={styles.fab}
@@ -152,6 +152,7 @@ export function MerchantsScreen() {
 }
 
 function LimitBanner({ expired, used, limit }: { expired: boolean; used: number; limit: string }) {
+  const t = useT();
   return (
     <View
       testID="limit-banner"
@@ -163,9 +164,7 @@ function LimitBanner({ expired, used, limit }: { expired: boolean; used: number;
         color={expired ? colors.negative : colors.brandBlue}
       />
       <Text style={styles.bannerText}>
-        {expired
-          ? 'Plan expired. Renew your plan to verify merchants.'
-          : `${used} of ${limit} merchant accounts used`}
+        {expired ? t('merchants.expiredBanner') : t('merchants.used', { used, limit })}
       </Text>
     </View>
   );
@@ -184,10 +183,11 @@ function MerchantCard({
 }) {
   const { verified, primary, app_supported: supported, merchant_name: name } = merchant;
   const { display_name: displayName, merchant_upi: upi } = merchant;
+  const t = useT();
   const ago = agoText(merchant.last_sync);
   const subtitle = displayName !== '' ? displayName : merchant.merchant_username;
   // Names the card's controls apart from those of the other cards.
-  const who = `${name}, ${subtitle}`;
+  const who = t('merchants.who', { name, subtitle });
   // The card's own tap lies beneath its content, which lets taps through except on the
   // buttons and the switch: no control sits inside another.
   return (
@@ -199,7 +199,7 @@ function MerchantCard({
         onPress={onOpen}
         accessibilityRole="button"
         accessibilityLabel={who}
-        accessibilityHint="Opens the merchant details"
+        accessibilityHint={t('merchants.opensDetails')}
         style={styles.cardTap}
       />
       <View style={[styles.row, styles.passThrough]}>
@@ -212,14 +212,14 @@ function MerchantCard({
         </View>
         {verified ? (
           <Badge
-            label="Verified"
+            label={t('merchants.verified')}
             icon="check-decagram"
             color={colors.positive}
             fill={colors.positiveFill}
           />
         ) : (
           <Badge
-            label="Not verified"
+            label={t('merchants.notVerified')}
             icon="alert"
             color={colors.waiting}
             fill={colors.waitingFill}
@@ -236,8 +236,8 @@ function MerchantCard({
             icon="content-copy"
             size={18}
             iconColor={colors.brandBlue}
-            accessibilityLabel={`Copy UPI ID ${upi}`}
-            onPress={() => void copyText(upi, 'UPI ID copied')}
+            accessibilityLabel={t('merchants.copyUpi', { upi })}
+            onPress={() => void copyText(upi, t('merchants.upiCopied'))}
             style={styles.copy}
           />
         </View>
@@ -245,7 +245,7 @@ function MerchantCard({
       {ago !== '' ? (
         <View style={[styles.syncLine, styles.passThrough]}>
           <Icon name="sync" size={14} color={colors.muted} />
-          <Text style={styles.syncText}>{`Last sync ${ago}`}</Text>
+          <Text style={styles.syncText}>{t('merchants.lastSync', { ago })}</Text>
         </View>
       ) : null}
       <View style={[styles.divider, styles.passThrough]} />
@@ -253,17 +253,17 @@ function MerchantCard({
         {verified ? (
           <>
             <View style={[styles.row, styles.passThrough]}>
-              <Text style={styles.primaryLabel}>Primary</Text>
+              <Text style={styles.primaryLabel}>{t('merchants.primary')}</Text>
               {primary ? (
                 <Badge
-                  label="Active"
+                  label={t('merchants.active')}
                   icon="check"
                   color={colors.positive}
                   fill={colors.positiveFill}
                 />
               ) : (
                 <Badge
-                  label="Inactive"
+                  label={t('merchants.inactive')}
                   icon="minus-circle"
                   color={colors.muted}
                   fill={colors.background}
@@ -272,7 +272,7 @@ function MerchantCard({
             </View>
             <View style={styles.switch}>
               <AppSwitch
-                label={`Primary, ${who}`}
+                label={t('merchants.primaryOf', { who })}
                 value={primary}
                 onValueChange={onPrimary}
                 color={colors.successGreen}
@@ -280,9 +280,7 @@ function MerchantCard({
             </View>
           </>
         ) : (
-          <Text style={[styles.verifyHint, styles.passThrough]}>
-            Verify to start receiving payments
-          </Text>
+          <Text style={[styles.verifyHint, styles.passThrough]}>{t('merchants.verifyHint')}</Text>
         )}
         {supported ? (
           verified ? (
@@ -290,22 +288,22 @@ function MerchantCard({
               mode="text"
               icon="sync"
               onPress={onVerify}
-              accessibilityLabel={`Re-verify, ${who}`}
+              accessibilityLabel={t('merchants.reverifyOf', { who })}
               style={styles.verifyButton}
               compact
             >
-              Re-verify
+              {t('merchants.reverify')}
             </Button>
           ) : (
             <Button
               mode="contained"
               icon="check-decagram"
               onPress={onVerify}
-              accessibilityLabel={`Verify now, ${who}`}
+              accessibilityLabel={t('merchants.verifyNowOf', { who })}
               style={styles.verifyButton}
               compact
             >
-              Verify now
+              {t('merchants.verifyNow')}
             </Button>
           )
         ) : null}

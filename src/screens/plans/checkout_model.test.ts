@@ -2,12 +2,6 @@ import { readPlan, readPlanOrder } from '../../api/plans';
 import { paiseOf } from '../../core/decimal';
 import type { Rec } from '../../core/records';
 import {
-  ACTIVATED_STATUS,
-  AMOUNT_MISMATCH,
-  DETAILS_MISSING,
-  NOT_RECEIVED,
-  PAYEE_MISSING,
-  WAITING_STATUS,
   lastMinute,
   openCheckout,
   paytmLinkOf,
@@ -20,6 +14,14 @@ import {
   type CheckoutEvent,
   type Effect,
 } from './checkout_model';
+
+const DETAILS_MISSING = 'Payment details are not available. Please try again.';
+const PAYEE_MISSING = 'Payee UPI ID is missing.';
+const AMOUNT_MISMATCH =
+  'Payment amount does not match the plan price. Please try again or contact support.';
+const WAITING_STATUS = 'Waiting for payment…';
+const NOT_RECEIVED = 'Payment not received yet.';
+const ACTIVATED_STATUS = 'Plan activated';
 
 const link = (am: string, extra = '') => `upi://pay?pa=quvera@okaxis&pn=QUVERA&am=${am}${extra}`;
 // The order and the plan as the checkout is handed them: read from the service's answers.

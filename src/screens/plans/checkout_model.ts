@@ -4,14 +4,7 @@
 import type { PaymentCheck, Plan, PlanOrder } from '../../api/plans';
 import { paiseOf } from '../../core/decimal';
 import { linkAllowed } from '../../core/links';
-
-export const DETAILS_MISSING = 'Payment details are not available. Please try again.';
-export const PAYEE_MISSING = 'Payee UPI ID is missing.';
-export const AMOUNT_MISMATCH =
-  'Payment amount does not match the plan price. Please try again or contact support.';
-export const WAITING_STATUS = 'Waiting for payment…';
-export const NOT_RECEIVED = 'Payment not received yet.';
-export const ACTIVATED_STATUS = 'Plan activated';
+import { t } from '../../i18n';
 
 /** Seconds the QR stays valid when the order does not say. */
 export const DEFAULT_EXPIRY_S = 600;
@@ -61,11 +54,11 @@ export function orderIdOf(order: PlanOrder): string {
  */
 export function validateOrder(order: PlanOrder, plan: Plan): string | null {
   const link = parseLink(upiOf(order));
-  if (!link || link.scheme !== 'upi') return DETAILS_MISSING;
-  if ((link.params.get('pa') ?? '') === '') return PAYEE_MISSING;
+  if (!link || link.scheme !== 'upi') return t('checkout.detailsMissing');
+  if ((link.params.get('pa') ?? '') === '') return t('checkout.payeeMissing');
   // An amount in another currency is not the plan's price in rupees.
   const currency = link.params.get('cu');
-  if (currency !== undefined && currency !== 'INR') return AMOUNT_MISMATCH;
+  if (currency !== undefined && currency !== 'INR') return t('checkout.amountMismatch');
   const amounts = [
     paiseOf(link.params.get('am') ?? ''),
     order.amount_paise ?? null,
@@ -74,7 +67,7 @@ export function validateOrder(order: PlanOrder, plan: Plan): string | null {
   // The amount shown in large type is the one the merchant is told to pay, so it must agree too.
   if (order.amount !== undefined) amounts.push(paiseOf(order.amount));
   const [first] = amounts;
-  if (first === null || amounts.some((a) => a !== first)) return AMOUNT_MISMATCH;
+  if (first === null || amounts.some((a) => a !== first)) return t('checkout.amountMismatch');
   return null;
 }
 
@@ -141,9 +134,10 @@ export type Step = { next: Checkout; effects: Effect[] };
  * the order is not what the service promises, so it is blocked rather than timed by a guess.
  */
 export function openCheckout(order: PlanOrder, plan: Plan, now: number): Checkout {
-  const base = { block: '', inFlight: undefined, status: WAITING_STATUS };
+  const base = { block: '', inFlight: undefined, status: t('checkout.waiting') };
   const expiry = order.expires_in === undefined ? DEFAULT_EXPIRY_S : order.expires_in;
-  const block = validateOrder(order, plan) ?? (expiry === null ? DETAILS_MISSING : null);
+  const block =
+    validateOrder(order, plan) ?? (expiry === null ? t('checkout.detailsMissing') : null);
   if (block !== null) return { ...base, phase: 'invalid', block, left: 0, deadline: now };
   const left = Math.max(0, expiry ?? DEFAULT_EXPIRY_S);
   return { ...base, phase: 'waiting', left, deadline: now + left * 1000 };
@@ -186,12 +180,12 @@ export function step(m: Checkout, e: CheckoutEvent): Step {
       const { state, message } = e.answer;
       if (state === 'activated' || state === 'already') {
         return {
-          next: { ...done, phase: 'activated', status: message || ACTIVATED_STATUS },
+          next: { ...done, phase: 'activated', status: message || t('checkout.activated') },
           effects: [{ kind: 'pulse' }],
         };
       }
       // A background check that finds nothing changes nothing.
-      return still(silent ? done : { ...done, status: message || NOT_RECEIVED });
+      return still(silent ? done : { ...done, status: message || t('checkout.notReceived') });
     }
     case 'failed': {
       const silent = m.inFlight?.silent ?? true;
@@ -213,19 +207,18 @@ export function leaving(m: Checkout): 'ask' | { result: boolean } {
 export function validFor(left: number): string {
   const l = Math.max(0, left);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `QR valid for ${two(Math.floor(l / 60))}:${two(l % 60)}`;
+  return t('checkout.validFor', { time: `${two(Math.floor(l / 60))}:${two(l % 60)}` });
 }
 
 /** The count-down as a screen reader says it: "QR valid for 9 minutes 5 seconds". */
 export function spokenValidity(left: number): string {
   const l = Math.max(0, left);
-  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
   const [minutes, seconds] = [Math.floor(l / 60), l % 60];
   const parts = [
-    ...(minutes > 0 ? [unit(minutes, 'minute')] : []),
-    ...(seconds > 0 || minutes === 0 ? [unit(seconds, 'second')] : []),
+    ...(minutes > 0 ? [t('checkout.minutes', { n: minutes })] : []),
+    ...(seconds > 0 || minutes === 0 ? [t('checkout.seconds', { n: seconds })] : []),
   ];
-  return `QR valid for ${parts.join(' ')}`;
+  return t('checkout.validFor', { time: parts.join(' ') });
 }
 
 /** The count-down turns red in its last minute. */

@@ -57,18 +57,13 @@ import {
   type CheckoutEvent,
 } from './checkout_model';
 import { Icon } from '../../widgets/icon';
+import { t, useT } from '../../i18n';
 
 type Props = AppStackScreenProps<'PlanCheckout'>;
 
 const TICK_MS = 1000;
 const POLL_MS = 5000;
 const FADE_MS = 350;
-
-const EXPIRED_TEXT =
-  'If you already paid, tap "Check status" – your plan activates as soon as the payment is ' +
-  'confirmed. Otherwise generate a new QR.';
-
-const LEAVE_TITLE = 'Leave payment?';
 
 const VIEW_KEYS = { waiting: 'waiting', activated: 'ok', expired: 'expired', invalid: 'invalid' };
 
@@ -134,7 +129,7 @@ export function PlanCheckoutScreen({ route }: Props) {
     if (leaving(model.current) !== 'ask') return true;
     const leave = await showDialog<boolean>(
       (close) => <LeaveDialog onStay={() => close(false)} onLeave={() => close(true)} />,
-      { title: LEAVE_TITLE },
+      { title: t('checkout.leaveTitle') },
     );
     return leave === true;
   };
@@ -142,7 +137,7 @@ export function PlanCheckoutScreen({ route }: Props) {
 
   const openApp = async (link: string) => {
     const opened = await openLink(link);
-    if (!opened) toast('Paytm is not installed on this phone', { error: true });
+    if (!opened) toast(t('checkout.noPaytm'), { error: true });
   };
 
   const close = (result: boolean) => closeWith(resultKey, result);
@@ -188,6 +183,7 @@ function WaitingView(props: {
   const insets = useSafeAreaInsets();
   const payee = order.payee_name.trim();
   const paytm = paytmLinkOf(order);
+  const t = useT();
   return (
     <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}>
       <AmountHeader order={order} plan={plan} />
@@ -199,10 +195,10 @@ function WaitingView(props: {
           color={colors.ink}
           finderColor={colors.deepBlue}
           background="transparent"
-          accessibilityLabel="Payment QR code"
+          accessibilityLabel={t('checkout.qrLabel')}
         />
         <Text style={styles.payee}>
-          {payee !== '' ? `Paying ${payee}` : 'Scan with any UPI app'}
+          {payee !== '' ? t('checkout.paying', { payee }) : t('checkout.scanAny')}
         </Text>
         <Text style={styles.vpa}>{order.payee_vpa}</Text>
       </View>
@@ -210,7 +206,7 @@ function WaitingView(props: {
         <ActivityIndicator
           size={16}
           color={colors.brandBlue}
-          accessibilityLabel="Waiting for payment"
+          accessibilityLabel={t('checkout.waitingLabel')}
         />
         <Text style={styles.status} aria-live="polite">
           {model.status}
@@ -229,24 +225,22 @@ function WaitingView(props: {
       </Text>
       {paytm !== undefined ? (
         <View style={styles.payUsing}>
-          <Text style={styles.payUsingTitle}>Pay using</Text>
+          <Text style={styles.payUsingTitle}>{t('checkout.payUsing')}</Text>
           <PaytmButton onPress={() => props.onOpenApp(paytm)} />
         </View>
       ) : null}
       <OutlinedButton
         icon="refresh"
-        label="I have paid – check now"
+        label={t('checkout.checkNow')}
         disabled={props.busy}
         onPress={props.onCheck}
         style={styles.checkButton}
       />
       <View style={styles.info}>
         <Icon name="shield-check" size={20} color={colors.brandBlue} />
-        <Text style={styles.infoText}>
-          Pay the exact amount shown. Status is checked automatically – you can stay on this screen.
-        </Text>
+        <Text style={styles.infoText}>{t('checkout.info')}</Text>
       </View>
-      <Text style={styles.orderLine}>{`Order: ${orderIdOf(order)}`}</Text>
+      <Text style={styles.orderLine}>{t('checkout.order', { id: orderIdOf(order) })}</Text>
     </ScrollView>
   );
 }
@@ -262,15 +256,16 @@ function AmountHeader({ order, plan }: { order: PlanOrder; plan: Plan }) {
 }
 
 function PaytmButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Pay with Paytm"
+      accessibilityLabel={t('checkout.payWithPaytm')}
       onPress={onPress}
       style={({ pressed }) => [styles.paytm, pressed && styles.pressed]}
     >
       <ProviderAvatar name="Paytm Business" size={44} />
-      <Text style={styles.paytmLabel}>Pay with Paytm</Text>
+      <Text style={styles.paytmLabel}>{t('checkout.payWithPaytm')}</Text>
       <Icon name="chevron-right" size={24} color={colors.muted} />
     </Pressable>
   );
@@ -286,6 +281,7 @@ function SuccessView({
   onDone: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const grow = Animated.timing(scale, {
@@ -304,16 +300,16 @@ function SuccessView({
           <Icon name="check-circle" size={96} color={colors.successGreen} />
         </Animated.View>
         <Text style={styles.resultTitle} accessibilityRole="header" aria-level={2}>
-          Payment received!
+          {t('checkout.received')}
         </Text>
         <Text style={styles.resultText}>{status}</Text>
         <SectionCard padding={16} style={styles.summary}>
-          <KeyValueRow label="Plan" value={order.plan_name} />
-          <KeyValueRow label="Amount" value={inr(shownAmount(order))} />
-          <KeyValueRow label="Order" value={orderIdOf(order)} />
+          <KeyValueRow label={t('checkout.plan')} value={order.plan_name} />
+          <KeyValueRow label={t('checkout.amount')} value={inr(shownAmount(order))} />
+          <KeyValueRow label={t('checkout.orderLabel')} value={orderIdOf(order)} />
         </SectionCard>
       </ScrollView>
-      <MainButton label="Done" onPress={onDone} />
+      <MainButton label={t('common.done')} onPress={onDone} />
     </View>
   );
 }
@@ -328,53 +324,52 @@ function ExpiredView({
   onNewQr: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   return (
     <ScrollView contentContainerStyle={[styles.resultBody, { paddingBottom: 24 + insets.bottom }]}>
       <Icon name="timer-off-outline" size={80} color={colors.waiting} />
       <Text style={styles.resultTitle} accessibilityRole="header" aria-level={2}>
-        QR expired
+        {t('checkout.qrExpired')}
       </Text>
-      <Text style={styles.resultText}>{EXPIRED_TEXT}</Text>
+      <Text style={styles.resultText}>{t('checkout.expiredText')}</Text>
       <OutlinedButton
-        label="Check status"
+        label={t('checkout.checkStatus')}
         disabled={busy}
         onPress={onCheck}
         style={styles.resultButton}
       />
-      <MainButton label="Generate new QR" onPress={onNewQr} style={styles.resultButton} />
+      <MainButton label={t('checkout.newQr')} onPress={onNewQr} style={styles.resultButton} />
     </ScrollView>
   );
 }
 
 function InvalidView({ message, onBack }: { message: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   return (
     <ScrollView contentContainerStyle={[styles.resultBody, { paddingBottom: 24 + insets.bottom }]}>
       <Icon name="shield-remove" size={80} color={colors.errorRed} />
       <Text style={styles.resultTitle} accessibilityRole="header" aria-level={2}>
-        Payment blocked
+        {t('checkout.blocked')}
       </Text>
       <Text style={styles.resultText}>{message}</Text>
-      <MainButton label="Back to plans" onPress={onBack} style={styles.resultButton} />
+      <MainButton label={t('checkout.backToPlans')} onPress={onBack} style={styles.resultButton} />
     </ScrollView>
   );
 }
 
 function LeaveDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
+  const t = useT();
   return (
     <View>
-      <DialogTitle>{LEAVE_TITLE}</DialogTitle>
-      <Text style={styles.dialogText}>
-        {
-          'If you have already paid, your plan will still activate automatically within a few minutes.'
-        }
-      </Text>
+      <DialogTitle>{t('checkout.leaveTitle')}</DialogTitle>
+      <Text style={styles.dialogText}>{t('checkout.leaveText')}</Text>
       <DialogActions>
         <Button mode="text" textColor={colors.brandBlue} onPress={onStay}>
-          Stay
+          {t('checkout.stay')}
         </Button>
         <Button mode="text" textColor={colors.brandBlue} onPress={onLeave}>
-          Leave
+          {t('checkout.leave')}
         </Button>
       </DialogActions>
     </View>

@@ -24,6 +24,7 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { t, useT } from '../../i18n';
 
 /** Plan types in order of first appearance: the tab labels. */
 export function typeLabels(items: Plan[]): string[] {
@@ -40,14 +41,15 @@ const present = (v: string | undefined): v is string => v !== undefined && v !==
  */
 export function bannerOf(plan: PlanSummary): Banner {
   if (plan.is_expire === 'Yes') {
-    return { expired: true, text: 'Your plan has expired. Choose a plan to continue.' };
+    return { expired: true, text: t('plans.expired') };
   }
   if (!present(plan.name)) {
-    return { expired: false, text: 'No Active Plan. Choose a plan to get started.' };
+    return { expired: false, text: t('plans.none') };
   }
-  const parts = [`Current: ${plan.name}`];
-  if (present(plan.remaining)) parts.push(`${plan.remaining} txns left`);
-  if (present(plan.expire_date)) parts.push(`expires ${fmtDate(plan.expire_date)}`);
+  const parts = [t('plans.current', { name: plan.name })];
+  if (present(plan.remaining)) parts.push(t('plans.txnsLeft', { remaining: plan.remaining }));
+  if (present(plan.expire_date))
+    parts.push(t('plans.expires', { date: fmtDate(plan.expire_date) }));
   return { expired: false, text: parts.join(' · ') };
 }
 
@@ -60,8 +62,10 @@ export function buyButtonOf(
   canBuy: boolean,
 ): { label: string; name: string; enabled: boolean } {
   const reads = (label: string, name = label) => ({ label, name, enabled: canBuy });
-  if (!canBuy) return reads('Online purchase not enabled');
-  return plan.current ? reads('Renew plan') : reads('Buy now', `Buy now, ${plan.name}`);
+  if (!canBuy) return reads(t('plans.notEnabled'));
+  return plan.current
+    ? reads(t('plans.renew'))
+    : reads(t('plans.buy'), t('plans.buyOf', { name: plan.name }));
 }
 
 /** The confirmation's title: the plan and its type. */
@@ -72,6 +76,7 @@ export function PlansScreen() {
   const insets = useSafeAreaInsets();
   const { answer, error, refreshing, reload, refresh } = useLoad(plansQuery);
   const buying = useMutation({ mutationFn: buyPlan });
+  const tr = useT();
   const [tab, setTab] = useState(0);
   // A second tap while one purchase is being set up must not open a second sheet.
   const setting = useRef(false);
@@ -122,7 +127,7 @@ export function PlansScreen() {
       <CurrentBanner banner={bannerOf(answer.current)} />
       {labels.length === 0 ? (
         <ScrollView contentContainerStyle={styles.grow} refreshControl={pull}>
-          <EmptyState icon="crown" title="No plans available" />
+          <EmptyState icon="crown" title={tr('plans.noPlans')} />
         </ScrollView>
       ) : (
         <ScrollView
@@ -195,6 +200,7 @@ function CurrentBanner({ banner }: { banner: Banner }) {
 
 function PlanCard({ plan, canBuy, onBuy }: { plan: Plan; canBuy: boolean; onBuy: () => void }) {
   const { current, features, merchants } = plan;
+  const t = useT();
   const button = buyButtonOf(plan, canBuy);
   return (
     <View
@@ -215,7 +221,7 @@ function PlanCard({ plan, canBuy, onBuy }: { plan: Plan; canBuy: boolean; onBuy:
           <Text style={styles.priceText}>{inr(plan.amount, false)}</Text>
           {current ? (
             <View>
-              <StatusChip status="Current plan" />
+              <StatusChip status="Current plan" label={t('plans.currentPlan')} />
             </View>
           ) : null}
         </View>
@@ -223,8 +229,8 @@ function PlanCard({ plan, canBuy, onBuy }: { plan: Plan; canBuy: boolean; onBuy:
       <View style={styles.divider} />
       {features.length === 0 ? (
         <View>
-          <Feature icon="receipt" text={`${plan.transactions} transactions`} />
-          <Feature icon="storefront" text={`Up to ${plan.account_limit} merchant accounts`} />
+          <Feature icon="receipt" text={t('plans.transactions', { count: plan.transactions })} />
+          <Feature icon="storefront" text={t('plans.accounts', { limit: plan.account_limit })} />
           {merchants.length > 0 ? <Feature icon="check" text={merchants.join(', ')} /> : null}
         </View>
       ) : (
@@ -286,18 +292,15 @@ function FeatureLine({ feature }: { feature: PlanFeature }) {
 }
 
 function ConfirmSheet({ plan, onProceed }: { plan: Plan; onProceed: () => void }) {
+  const t = useT();
   return (
     <View style={styles.sheet}>
       <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
         {sheetTitleOf(plan)}
       </Text>
       <Text style={styles.sheetAmount}>{inr(plan.amount)}</Text>
-      <Text style={styles.sheetText}>
-        {
-          'Scan the QR or pay with any UPI app. Your plan activates automatically once the payment is confirmed.'
-        }
-      </Text>
-      <MainButton label="Proceed to pay" onPress={onProceed} />
+      <Text style={styles.sheetText}>{t('plans.confirmText')}</Text>
+      <MainButton label={t('plans.proceed')} onPress={onProceed} />
     </View>
   );
 }

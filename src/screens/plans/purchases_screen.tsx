@@ -19,9 +19,11 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { useT } from '../../i18n';
 
 export function PurchasesScreen() {
   const insets = useSafeAreaInsets();
+  const t = useT();
   const { answer: items, error, refreshing, reload, refresh } = useLoad(purchasesQuery);
 
   return (
@@ -41,7 +43,7 @@ export function PurchasesScreen() {
         </View>
       ) : items.length === 0 ? (
         <View style={styles.placeholder}>
-          <EmptyState icon="history" title="No purchases in the last year" />
+          <EmptyState icon="history" title={t('purchases.none')} />
         </View>
       ) : (
         // The service gives no guaranteed-unique key; the position is stable within one answer.
@@ -53,6 +55,7 @@ export function PurchasesScreen() {
 
 function PurchaseCard({ purchase }: { purchase: Purchase }) {
   const [open, setOpen] = useState(false);
+  const t = useT();
   const { product, utr_number: utr, status } = purchase;
   const title = product === '' ? '-' : product;
   const date = fmtDateTime(purchase.date);
@@ -85,14 +88,14 @@ function PurchaseCard({ purchase }: { purchase: Purchase }) {
       </Pressable>
       {open ? (
         <View style={styles.details}>
-          <KeyValueRow label="Invoice no." value={purchase.txn_id} />
-          <KeyValueRow label="Note" value={purchase.note} />
+          <KeyValueRow label={t('purchases.invoice')} value={purchase.txn_id} />
+          <KeyValueRow label={t('detail.note')} value={purchase.note} />
           <KeyValueRow
-            label="UTR"
+            label={t('purchases.utr')}
             value={utr}
             trailing={utr !== '' ? <CopyButton value={utr} /> : undefined}
           />
-          <KeyValueRow label="Order ID" value={purchase.order_id} />
+          <KeyValueRow label={t('detail.orderId')} value={purchase.order_id} />
         </View>
       ) : null}
     </SectionCard>
@@ -100,13 +103,14 @@ function PurchaseCard({ purchase }: { purchase: Purchase }) {
 }
 
 function CopyButton({ value }: { value: string }) {
-  const copyValue = () => copyText(value, 'UTR copied');
+  const t = useT();
+  const copyValue = () => copyText(value, t('purchases.utrCopied'));
   return (
     <IconButton
       icon="content-copy"
       size={18}
       iconColor={colors.brandBlue}
-      accessibilityLabel="Copy UTR"
+      accessibilityLabel={t('purchases.copyUtr')}
       onPress={() => void copyValue()}
       style={styles.copy}
     />

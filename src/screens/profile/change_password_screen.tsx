@@ -13,6 +13,7 @@ import {
   toast,
   type AppTextFieldProps,
 } from '../../widgets/common';
+import { t, useT } from '../../i18n';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 72;
@@ -26,20 +27,21 @@ const lengthOf = (s: string) => Array.from(s).length;
 export function passwordErrors(current: string, next: string, confirm: string): PasswordErrors {
   const length = lengthOf(next);
   return {
-    current: current === '' ? 'Enter current password' : undefined,
+    current: current === '' ? t('password.currentRequired') : undefined,
     next:
       length < PASSWORD_MIN
-        ? 'At least 8 characters'
+        ? t('password.tooShort')
         : length > PASSWORD_MAX
-          ? 'At most 72 characters'
+          ? t('password.tooLong')
           : undefined,
-    confirm: confirm !== next ? 'Passwords do not match' : undefined,
+    confirm: confirm !== next ? t('password.mismatch') : undefined,
   };
 }
 
 export function ChangePasswordScreen() {
   const resultKey = useResultKey();
   const changing = useMutation({ mutationFn: changePassword });
+  const tr = useT();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -70,7 +72,7 @@ export function ChangePasswordScreen() {
       return;
     }
     // Left set: the screen is closing.
-    toast(answer.message || 'Password changed');
+    toast(answer.message || t('password.changed'));
     closeWith(resultKey, undefined);
   };
 
@@ -86,7 +88,7 @@ export function ChangePasswordScreen() {
       <PaperInput.Icon
         icon={obscured ? 'eye' : 'eye-off'}
         color={colors.muted}
-        accessibilityLabel={obscured ? 'Show passwords' : 'Hide passwords'}
+        accessibilityLabel={tr(obscured ? 'password.show' : 'password.hide')}
         onPress={() => setObscured((o) => !o)}
       />
     ),
@@ -100,7 +102,7 @@ export function ChangePasswordScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <AppTextField
-        {...deco('Current password')}
+        {...deco(tr('password.current'))}
         value={current}
         onChangeText={setCurrent}
         errorText={errors.current}
@@ -111,7 +113,7 @@ export function ChangePasswordScreen() {
         onSubmitEditing={() => nextField.current?.focus()}
       />
       <AppTextField
-        {...deco('New password')}
+        {...deco(tr('password.new'))}
         ref={nextField}
         value={next}
         onChangeText={setNext}
@@ -123,7 +125,7 @@ export function ChangePasswordScreen() {
         onSubmitEditing={() => confirmField.current?.focus()}
       />
       <AppTextField
-        {...deco('Confirm new password')}
+        {...deco(tr('password.confirm'))}
         ref={confirmField}
         value={confirm}
         onChangeText={setConfirm}
@@ -133,8 +135,8 @@ export function ChangePasswordScreen() {
         returnKeyType="done"
         onSubmitEditing={() => void save()}
       />
-      <Text style={styles.note}>Other devices logged in to the app will be signed out.</Text>
-      <MainButton label="Update password" onPress={() => void save()} />
+      <Text style={styles.note}>{tr('password.note')}</Text>
+      <MainButton label={tr('password.submit')} onPress={() => void save()} />
     </ScrollView>
   );
 }

@@ -17,6 +17,7 @@ import {
   toast,
 } from '../../widgets/common';
 import { capText } from '../../widgets/text_cap';
+import { useT } from '../../i18n';
 
 export const COMPANY_MAX = 150;
 
@@ -34,6 +35,7 @@ export function EditProfileScreen() {
   const saving = useMutation({ mutationFn: saveProfile });
   // Taken once: a session change while the editor is open does not overwrite what is typed.
   const [u] = useState(() => session.user ?? readUser({}));
+  const t = useT();
   const [company, setCompany] = useState(u.company);
   const [otp, setOtp] = useState(u.is_otp);
   // Taps that arrive before the busy barrier is drawn must not send the change again.
@@ -43,7 +45,7 @@ export function EditProfileScreen() {
     if (sending.current) return;
     const trimmed = company.trim();
     if (trimmed === '') {
-      toast('Company name is required', { error: true });
+      toast(t('edit.companyRequired'), { error: true });
       return;
     }
     sending.current = true;
@@ -58,7 +60,7 @@ export function EditProfileScreen() {
       return;
     }
     // Left set: the screen is closing.
-    toast(answer.message || 'Saved');
+    toast(answer.message || t('edit.saved'));
     closeWith(resultKey, undefined);
   };
 
@@ -70,22 +72,20 @@ export function EditProfileScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <SectionCard padding={16}>
-        <KeyValueRow label="Name" value={u.name} />
-        <KeyValueRow label="Username" value={u.username} />
-        <KeyValueRow label="Mobile" value={u.mobile} />
-        <KeyValueRow label="Email" value={u.email} />
-        <KeyValueRow label="PAN" value={u.pan} />
-        <KeyValueRow label="Aadhaar" value={u.aadhaar} />
-        <KeyValueRow label="Location" value={u.location} />
-        <KeyValueRow label="Member since" value={fmtDate(u.create_date)} />
+        <KeyValueRow label={t('detail.name')} value={u.name} />
+        <KeyValueRow label={t('edit.username')} value={u.username} />
+        <KeyValueRow label={t('detail.mobile')} value={u.mobile} />
+        <KeyValueRow label={t('detail.email')} value={u.email} />
+        <KeyValueRow label={t('edit.pan')} value={u.pan} />
+        <KeyValueRow label={t('edit.aadhaar')} value={u.aadhaar} />
+        <KeyValueRow label={t('edit.location')} value={u.location} />
+        <KeyValueRow label={t('edit.memberSince')} value={fmtDate(u.create_date)} />
       </SectionCard>
-      <Text style={styles.note}>
-        To change mobile number or email, use the web dashboard or contact support.
-      </Text>
+      <Text style={styles.note}>{t('edit.contactNote')}</Text>
       <SectionCard padding={16}>
         <AppTextField
-          label="Company / business name"
-          accessibilityLabel="Company / business name"
+          label={t('edit.company')}
+          accessibilityLabel={t('edit.company')}
           leftIcon="domain"
           value={company}
           onChangeText={setCompany}
@@ -95,21 +95,20 @@ export function EditProfileScreen() {
         />
         <OtpSwitch value={otp} onChange={setOtp} />
       </SectionCard>
-      <MainButton label="Save changes" onPress={() => void save()} />
+      <MainButton label={t('edit.saveChanges')} onPress={() => void save()} />
     </ScrollView>
   );
 }
 
 function OtpSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
+  const t = useT();
   return (
     <View style={styles.switchRow}>
       <View style={styles.switchText}>
-        <Text style={styles.switchTitle}>Login OTP</Text>
-        <Text style={styles.switchSubtitle}>
-          Ask for an SMS/email OTP every time you login (recommended)
-        </Text>
+        <Text style={styles.switchTitle}>{t('edit.loginOtp')}</Text>
+        <Text style={styles.switchSubtitle}>{t('edit.loginOtpHint')}</Text>
       </View>
-      <AppSwitch value={value} onValueChange={onChange} label="Login OTP" />
+      <AppSwitch value={value} onValueChange={onChange} label={t('edit.loginOtp')} />
     </View>
   );
 }

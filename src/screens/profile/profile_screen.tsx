@@ -7,6 +7,7 @@ import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
 import { NO_PLAN, type PlanSummary, type User } from '../../api/account';
+import { chooseLanguage } from '../../core/language';
 import { setPaymentAlerts } from '../../core/payment_alerts';
 import { usePreference } from '../../core/preferences';
 import { useSession } from '../../core/session';
@@ -21,13 +22,22 @@ import {
   fmtDate,
   runBusy,
   showDialog,
+  showSheet,
 } from '../../widgets/common';
 import { Icon3D, palettes, type IconName, type IconPalette } from '../../widgets/icon3d';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
+import {
+  LANGUAGE_NAMES,
+  LANGUAGES,
+  preloadLanguages,
+  t,
+  useLanguage,
+  useT,
+  type Language,
+} from '../../i18n';
 
 export const FOOTER = 'QUVERA-UPIGateway · Powered by Tarquell';
-const LOGOUT_TITLE = 'Logout?';
 
 export type ProfileHeaderModel = { letter: string; name: string; company: string; contact: string };
 
@@ -44,15 +54,15 @@ export function profileHeaderModel(user: User | undefined): ProfileHeaderModel {
   };
 }
 
-export type ProfilePlanModel = { title: string; usage: string; action: 'Renew' | 'Upgrade' };
+export type ProfilePlanModel = { title: string; usage: string; action: string };
 
 /** What the plan card shows for a plan summary. */
 export function profilePlanModel(plan: PlanSummary): ProfilePlanModel {
   const left = plan.remaining ?? '0';
   return {
-    title: plan.name ?? 'No Active Plan',
-    usage: `${left} txns left · expires ${fmtDate(plan.expire_date)}`,
-    action: plan.is_expire === 'Yes' ? 'Renew' : 'Upgrade',
+    title: plan.name ?? t('profile.noPlan'),
+    usage: t('profile.usage', { left, date: fmtDate(plan.expire_date) }),
+    action: plan.is_expire === 'Yes' ? t('profile.renew') : t('profile.upgrade'),
   };
 }
 
@@ -64,6 +74,7 @@ function web(path: string): void {
 export function ProfileScreen() {
   const session = useSession();
   const insets = useSafeAreaInsets();
+  const tr = useT();
   const [refreshing, setRefreshing] = useState(false);
   const [version, setVersion] = useState('');
 
@@ -93,7 +104,7 @@ export function ProfileScreen() {
 
   const logout = async () => {
     const confirmed = await showDialog<boolean>((close) => <LogoutDialog onAnswer={close} />, {
-      title: LOGOUT_TITLE,
+      title: t('profile.logoutTitle'),
     });
     // The session change swaps this whole shell for the login screen.
     if (confirmed === true) await runBusy(() => session.logout());
@@ -117,13 +128,13 @@ export function ProfileScreen() {
           <MenuItem
             icon="account"
             palette={palettes.blue}
-            title="Profile details"
+            title={tr('profile.details')}
             onPress={() => void open(() => pushAndAwait('EditProfile'))}
           />
           <MenuItem
             icon="lock"
             palette={palettes.indigo}
-            title="Change password"
+            title={tr('profile.changePassword')}
             onPress={() => void open(() => pushAndAwait('ChangePassword'))}
           />
         </MenuGroup>
@@ -131,36 +142,37 @@ export function ProfileScreen() {
           <MenuItem
             icon="crown"
             palette={palettes.orange}
-            title="Subscription plans"
+            title={tr('profile.plans')}
             onPress={plans}
           />
           <MenuItem
             icon="history"
             palette={palettes.green}
-            title="Purchase history"
+            title={tr('profile.purchases')}
             onPress={() => void open(() => pushAndAwait('Purchases'))}
           />
         </MenuGroup>
         <MenuGroup>
           <PaymentAlertsItem />
+          <LanguageItem />
         </MenuGroup>
         <MenuGroup>
           <MenuItem
             icon="face-agent"
             palette={palettes.pink}
-            title="Support HelpDesk"
+            title={tr('profile.helpdesk')}
             onPress={() => web('auth/helpdesk')}
           />
           <MenuItem
             icon="shield-search"
             palette={palettes.teal}
-            title="Privacy policy"
+            title={tr('profile.privacy')}
             onPress={() => web('privacy_policy')}
           />
           <MenuItem
             icon="file-document-outline"
             palette={palettes.purple}
-            title="Terms & conditions"
+            title={tr('profile.terms')}
             onPress={() => web('terms_conditions')}
           />
         </MenuGroup>
@@ -168,8 +180,8 @@ export function ProfileScreen() {
           <MenuItem
             icon="cellphone-arrow-down"
             palette={palettes.blue}
-            title="Check for updates"
-            subtitle={`Version ${version}`}
+            title={tr('profile.updates')}
+            subtitle={tr('profile.version', { version })}
             onPress={() => void Updater.check()}
           />
         </MenuGroup>
@@ -177,7 +189,7 @@ export function ProfileScreen() {
           <MenuItem
             icon="logout"
             palette={palettes.red}
-            title="Logout"
+            title={tr('profile.logout')}
             danger
             onPress={() => void logout()}
           />
@@ -251,11 +263,16 @@ function MenuItem({
   danger?: boolean;
   onPress: () => void;
 }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
       // One element with all it shows: the web drops hints, so the subtitle joins the name.
-      accessibilityLabel={subtitle === undefined ? title : `${title}, ${subtitle.trim()}`}
+      accessibilityLabel={
+        subtitle === undefined
+          ? title
+          : t('profile.withSubtitle', { title, subtitle: subtitle.trim() })
+      }
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
@@ -274,6 +291,7 @@ function PaymentAlertsItem() {
   const on = usePreference('paymentAlerts');
   const [pressed, setPressed] = useState(false);
   const toggle = () => setPaymentAlerts(!on);
+  const t = useT();
   return (
     <View style={[styles.item, pressed && styles.pressed]}>
       {/* The row's face toggles too, as one more way to the switch, not a second control. */}
@@ -287,28 +305,91 @@ function PaymentAlertsItem() {
       >
         <Icon3D icon="volume-high" palette={palettes.sky} size={38} />
         <View style={styles.itemText}>
-          <Text style={styles.itemTitle}>Payment alerts</Text>
-          <Text style={styles.itemSubtitle}>
-            Speak each new payment aloud while the app is open
-          </Text>
+          <Text style={styles.itemTitle}>{t('profile.alerts')}</Text>
+          <Text style={styles.itemSubtitle}>{t('profile.alertsHint')}</Text>
         </View>
       </Pressable>
-      <AppSwitch value={on} onValueChange={setPaymentAlerts} label="Payment alerts" />
+      <AppSwitch value={on} onValueChange={setPaymentAlerts} label={t('profile.alerts')} />
+    </View>
+  );
+}
+
+/** The app's language: the row names the one in use, and opens the choice of both. */
+function LanguageItem() {
+  const t = useT();
+  const language = useLanguage();
+  useEffect(() => preloadLanguages(), []);
+  const choose = () =>
+    void showSheet<Language>((close) => <LanguageSheet current={language} onChoose={close} />, {
+      title: t('profile.language'),
+    }).then((chosen) => {
+      if (chosen !== undefined) void chooseLanguage(chosen);
+    });
+  return (
+    <MenuItem
+      icon="translate"
+      palette={palettes.violet}
+      title={t('profile.language')}
+      subtitle={LANGUAGE_NAMES[language]}
+      onPress={choose}
+    />
+  );
+}
+
+/** Each language written in its own script, whichever is in use. */
+function LanguageSheet({
+  current,
+  onChoose,
+}: {
+  current: Language;
+  onChoose: (language: Language) => void;
+}) {
+  const t = useT();
+  return (
+    <View style={styles.sheet}>
+      <Text role="heading" aria-level={2} style={styles.sheetTitle}>
+        {t('profile.language')}
+      </Text>
+      <View role="radiogroup" aria-label={t('profile.language')}>
+        {LANGUAGES.map((language) => {
+          const checked = language === current;
+          return (
+            <Pressable
+              key={language}
+              role="radio"
+              aria-checked={checked}
+              accessibilityState={{ checked }}
+              aria-label={LANGUAGE_NAMES[language]}
+              testID={`language-${language}`}
+              onPress={() => onChoose(language)}
+              style={({ pressed }) => [styles.radioRow, pressed && styles.pressed]}
+            >
+              <Icon
+                name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={checked ? colors.brandBlue : colors.muted}
+              />
+              <Text style={styles.radioLabel}>{LANGUAGE_NAMES[language]}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 function LogoutDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
+  const t = useT();
   return (
     <View>
-      <DialogTitle>{LOGOUT_TITLE}</DialogTitle>
-      <Text style={styles.dialogText}>You will need to login again on this device.</Text>
+      <DialogTitle>{t('profile.logoutTitle')}</DialogTitle>
+      <Text style={styles.dialogText}>{t('profile.logoutText')}</Text>
       <DialogActions>
         <Button mode="text" onPress={() => onAnswer(false)}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button mode="text" onPress={() => onAnswer(true)}>
-          Logout
+          {t('profile.logout')}
         </Button>
       </DialogActions>
     </View>
@@ -360,4 +441,15 @@ const styles = StyleSheet.create({
   // With the body's gap of 12 this leaves 16 above the footer.
   footer: { marginTop: 4, marginBottom: 8, color: colors.muted, fontSize: 12, textAlign: 'center' },
   dialogText: { color: colors.muted, fontSize: 14, lineHeight: 20 },
+  sheet: { paddingHorizontal: 20, paddingBottom: 20 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: colors.ink, marginBottom: 8 },
+  radioRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 56,
+    paddingHorizontal: 4,
+    borderRadius: 12,
+  },
+  radioLabel: { flex: 1, color: colors.ink, fontSize: 16 },
 });

@@ -6,8 +6,7 @@ import { componentStyles } from '../../core/theme';
 import { errorText, toast } from '../../widgets/common';
 import type { StatementSource } from './statement_export';
 import { loadStatementSheet } from './statement_loader';
-
-const LABEL = 'Export statement';
+import { useT } from '../../i18n';
 
 async function open(source: StatementSource): Promise<void> {
   try {
@@ -21,12 +20,13 @@ async function open(source: StatementSource): Promise<void> {
 
 /** `source` is read at the tap: the tab's range, filter and search as they stand then. */
 export function ExportStatementAction({ source }: { source: () => StatementSource }) {
+  const t = useT();
   return (
-    <Tooltip title={LABEL}>
+    <Tooltip title={t('statement.title')}>
       <IconButton
         icon="download"
         iconColor={componentStyles.topBar.tint}
-        accessibilityLabel={LABEL}
+        accessibilityLabel={t('statement.title')}
         onPress={() => void open(source())}
       />
     </Tooltip>

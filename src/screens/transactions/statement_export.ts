@@ -5,10 +5,8 @@ import { errorText, type Fields } from '../../core/api';
 import { queryClient, serviceQuery } from '../../core/query';
 import { readDecimal } from '../../core/decimal';
 import { flag, isMap, map, maps, copy, text, type Rec } from '../../core/records';
+import { t, type TextKey } from '../../i18n';
 
-export const SHEET_TITLE = 'Export statement';
-export const READY_TEXT = 'Statement ready';
-export const CAP_TEXT = 'Statements hold up to 5,000 transactions. Choose a shorter range.';
 /** The tab's page size times the most pages a statement asks for. */
 export const MAX_ROWS = 5000;
 export const MAX_PAGES = 250;
@@ -38,12 +36,19 @@ export type Statement = {
   rows: Rec[];
 };
 
+const STATUS_WORDS: Partial<Record<string, TextKey>> = {
+  Success: 'status.success',
+  Pending: 'status.pending',
+  Failed: 'status.failed',
+};
+
 /** "05 May – 11 May · Success · “abc”": what the sheet will export. */
 export function summaryLine(source: StatementSource): string {
   const f = source.fields(1);
   const status = text(f.status);
   const search = text(f.search).trim();
-  const parts = [source.label, status === '' ? 'All' : status];
+  const word = STATUS_WORDS[status];
+  const parts = [source.label, status === '' ? t('history.all') : word ? t(word) : status];
   return parts.join(' · ') + (search === '' ? '' : ` · “${search}”`);
 }
 

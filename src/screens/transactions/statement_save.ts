@@ -6,7 +6,6 @@ import { shareAsync } from 'expo-sharing';
 
 import {
   MIME_TYPES,
-  SHEET_TITLE,
   StatementCancelled,
   statementCsv,
   statementFileName,
@@ -15,6 +14,7 @@ import {
 } from './statement_export';
 import { statementHtml } from './statement_html';
 import { PAGE, statementLayout } from './statement_layout';
+import { t } from '../../i18n';
 
 const UTIS: Record<StatementFormat, string> = {
   csv: 'public.comma-separated-values-text',
@@ -45,6 +45,6 @@ export async function saveStatement(
   await shareAsync(target.uri, {
     mimeType: MIME_TYPES[format],
     UTI: UTIS[format],
-    dialogTitle: SHEET_TITLE,
+    dialogTitle: t('statement.title'),
   });
 }

@@ -16,9 +16,6 @@ import {
   type Segment,
 } from '../../widgets/common';
 import {
-  CAP_TEXT,
-  READY_TEXT,
-  SHEET_TITLE,
   StatementCancelled,
   StatementFetch,
   expectedRows,
@@ -29,6 +26,7 @@ import {
   type StatementSource,
 } from './statement_export';
 import { saveStatement } from './statement_save';
+import { t, useT } from '../../i18n';
 
 const FORMATS: readonly Segment<StatementFormat>[] = [
   { value: 'csv', label: 'CSV', icon: 'file-delimited-outline' },
@@ -54,11 +52,11 @@ export async function exportStatement(source: StatementSource): Promise<void> {
   const link: Link = { open: true, fetch: undefined };
   const saved = await showSheet<boolean>(
     (close) => <StatementSheet source={source} link={link} close={close} />,
-    { title: SHEET_TITLE },
+    { title: t('statement.title') },
   );
   link.open = false;
   link.fetch?.cancel();
-  if (saved === true) toast(READY_TEXT);
+  if (saved === true) toast(t('statement.ready'));
 }
 
 function StatementSheet({
@@ -71,6 +69,7 @@ function StatementSheet({
   close: (saved?: boolean) => void;
 }) {
   const session = useSession();
+  const t = useT();
   const [format, setFormat] = useState<StatementFormat>('csv');
   const [phase, setPhase] = useState<Phase>({ kind: 'ready' });
   // The format the file is made in is the one chosen when the fetch ends.
@@ -131,11 +130,11 @@ function StatementSheet({
   return (
     <View style={styles.sheet}>
       <Text role="heading" aria-level={2} style={styles.title}>
-        {SHEET_TITLE}
+        {t('statement.title')}
       </Text>
       <Text style={styles.summary}>{summaryLine(source)}</Text>
       <SegmentedChoice
-        label="Format"
+        label={t('statement.format')}
         segments={FORMATS}
         value={format}
         onChange={choose}
@@ -155,18 +154,19 @@ function Action({
   onExport: () => void;
   onCancel: () => void;
 }) {
+  const t = useT();
   if (phase.kind === 'ready') {
-    return <MainButton label="Export" icon="download" onPress={onExport} />;
+    return <MainButton label={t('statement.export')} icon="download" onPress={onExport} />;
   }
   if (phase.kind === 'capped') {
     return (
       <View>
         <Text role="alert" style={styles.problem}>
-          {CAP_TEXT}
+          {t('statement.cap')}
         </Text>
         <View style={styles.actions}>
           <Button mode="text" onPress={onCancel}>
-            Close
+            {t('common.close')}
           </Button>
         </View>
       </View>
@@ -176,7 +176,7 @@ function Action({
   return (
     <View>
       <Text aria-live="polite" style={styles.progressLine}>
-        {`Fetched ${phase.fetched} transactions…`}
+        {t('statement.fetched', { count: phase.fetched })}
       </Text>
       {/* On the web the bar fills its parent's height: it gets a box of its own. */}
       <View style={styles.barBox}>
@@ -196,11 +196,11 @@ function Action({
       <View style={styles.actions}>
         {phase.kind === 'failed' ? (
           <Button mode="text" onPress={onExport}>
-            Retry
+            {t('common.retry')}
           </Button>
         ) : null}
         <Button mode="text" onPress={onCancel}>
-          Cancel
+          {t('common.cancel')}
         </Button>
       </View>
     </View>

@@ -25,32 +25,31 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { capText } from '../../widgets/text_cap';
+import { t as translate, useT, type TextKey } from '../../i18n';
 
 type Props = AppStackScreenProps<'TransactionDetail'>;
 
-type Row = { key: keyof Txn; label: string; copyable?: boolean };
+type Row = { key: keyof Txn; label: TextKey; copyable?: boolean };
 
 const DETAIL_ROWS: readonly Row[] = [
-  { key: 'order_id', label: 'Order ID', copyable: true },
-  { key: 'utr_number', label: 'UTR / Bank RRN', copyable: true },
-  { key: 'bank_orderid', label: 'Bank Order ID', copyable: true },
-  { key: 'payment_mode', label: 'Payment mode' },
-  { key: 'merchant_name', label: 'Merchant' },
-  { key: 'merchant_upi', label: 'Merchant UPI' },
-  { key: 'txn_note', label: 'Note' },
-  { key: 'product_name', label: 'Product' },
-  { key: 'remark', label: 'Remark' },
-  { key: 'callback_status', label: 'Callback' },
+  { key: 'order_id', label: 'detail.orderId', copyable: true },
+  { key: 'utr_number', label: 'detail.utr', copyable: true },
+  { key: 'bank_orderid', label: 'detail.bankOrderId', copyable: true },
+  { key: 'payment_mode', label: 'detail.paymentMode' },
+  { key: 'merchant_name', label: 'detail.merchant' },
+  { key: 'merchant_upi', label: 'detail.merchantUpi' },
+  { key: 'txn_note', label: 'detail.note' },
+  { key: 'product_name', label: 'detail.product' },
+  { key: 'remark', label: 'detail.remark' },
+  { key: 'callback_status', label: 'detail.callback' },
 ];
 
 const CUSTOMER_ROWS: readonly Row[] = [
-  { key: 'customer_name', label: 'Name' },
-  { key: 'customer_mobile', label: 'Mobile' },
-  { key: 'customer_email', label: 'Email' },
-  { key: 'customer_vpa', label: 'UPI ID' },
+  { key: 'customer_name', label: 'detail.name' },
+  { key: 'customer_mobile', label: 'detail.mobile' },
+  { key: 'customer_email', label: 'detail.email' },
+  { key: 'customer_vpa', label: 'detail.upiId' },
 ];
-
-const SHEET_TITLE = 'Update transaction status';
 
 export const REMARK_MAX = 200;
 export const UTR_MAX = 40;
@@ -70,13 +69,14 @@ export type UpdateProblems = { remark?: string; utr?: string };
 
 export function updateProblems(remark: string, utr: string): UpdateProblems {
   return {
-    remark: remark.trim() === '' ? 'Enter a remark' : undefined,
-    utr: UTR_RULE.test(utr.trim()) ? undefined : 'Enter a valid UTR',
+    remark: remark.trim() === '' ? translate('detail.remarkRequired') : undefined,
+    utr: UTR_RULE.test(utr.trim()) ? undefined : translate('detail.utrInvalid'),
   };
 }
 
 export function TransactionDetailScreen({ navigation, route }: Props) {
   const resultKey = useResultKey();
+  const tr = useT();
   const [t, setT] = useState(route.params.txn);
 
   // Whatever way the screen leaves, its opener learns whether the transaction changed.
@@ -84,8 +84,8 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
 
   const txnId = t.txn_id;
   useLayoutEffect(() => {
-    navigation.setOptions({ title: `Txn #${txnId}` });
-  }, [navigation, txnId]);
+    navigation.setOptions({ title: tr('title.txnOf', { id: txnId }) });
+  }, [navigation, txnId, tr]);
 
   const update = async () => {
     const updated = await askUpdate(txnId);
@@ -99,25 +99,22 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
       <Header t={t} />
       <SectionCard padding={16} style={styles.card}>
         {DETAIL_ROWS.map((r) => (
-          <DetailRow key={r.key} label={r.label} value={t[r.key]} copyable={r.copyable} />
+          <DetailRow key={r.key} label={tr(r.label)} value={t[r.key]} copyable={r.copyable} />
         ))}
       </SectionCard>
       <SectionCard padding={16} style={styles.card}>
-        <Text style={styles.cardTitle}>Customer</Text>
+        <Text style={styles.cardTitle}>{tr('detail.customer')}</Text>
         {CUSTOMER_ROWS.map((r) => (
-          <DetailRow key={r.key} label={r.label} value={t[r.key]} />
+          <DetailRow key={r.key} label={tr(r.label)} value={t[r.key]} />
         ))}
       </SectionCard>
       <OutlinedButton
         icon="note-edit-outline"
-        label="Update status manually"
+        label={tr('detail.updateManually')}
         onPress={() => void update()}
         style={styles.update}
       />
-      <Text style={styles.note}>
-        Use only after confirming the payment in your bank/UPI app. Your callback URL will be
-        notified.
-      </Text>
+      <Text style={styles.note}>{tr('detail.updateNote')}</Text>
     </ScrollView>
   );
 }
@@ -131,7 +128,7 @@ function askUpdate(txnId: string): Promise<Txn | undefined> {
   let open = true;
   const shown = showSheet<Txn>(
     (close) => <UpdateSheet txnId={txnId} isOpen={() => open} close={close} />,
-    { title: SHEET_TITLE },
+    { title: translate('detail.updateTitle') },
   );
   void shown.then(() => {
     open = false;
@@ -140,7 +137,7 @@ function askUpdate(txnId: string): Promise<Txn | undefined> {
 }
 
 function copyValue(label: string, value: string): Promise<void> {
-  return copyText(value, `${label} copied`);
+  return copyText(value, translate('common.copied', { label }));
 }
 
 type Look = { icon: IconName; color: string };
@@ -178,6 +175,7 @@ function DetailRow({
   value: string;
   copyable?: boolean;
 }) {
+  const tr = useT();
   return (
     <KeyValueRow
       label={label}
@@ -188,7 +186,7 @@ function DetailRow({
             icon="content-copy"
             size={18}
             iconColor={colors.brandBlue}
-            accessibilityLabel={`Copy ${label}`}
+            accessibilityLabel={tr('common.copy', { label })}
             onPress={() => void copyValue(label, value)}
             style={styles.copy}
           />
@@ -200,9 +198,9 @@ function DetailRow({
 
 type Outcome = 'Success' | 'Failed';
 
-const OUTCOMES: readonly Segment<Outcome>[] = [
-  { value: 'Success', label: 'Success', icon: 'check-circle-outline' },
-  { value: 'Failed', label: 'Failed', icon: 'close-circle-outline' },
+const OUTCOMES: readonly (Omit<Segment<Outcome>, 'label'> & { label: TextKey })[] = [
+  { value: 'Success', label: 'status.success', icon: 'check-circle-outline' },
+  { value: 'Failed', label: 'status.failed', icon: 'close-circle-outline' },
 ];
 
 function UpdateSheet({
@@ -214,6 +212,7 @@ function UpdateSheet({
   isOpen: () => boolean;
   close: (updated?: Txn) => void;
 }) {
+  const tr = useT();
   const updating = useMutation({ mutationFn: updateTransaction });
   const [status, setStatus] = useState<Outcome>('Success');
   const [remark, setRemark] = useState('');
@@ -234,7 +233,7 @@ function UpdateSheet({
     updating.mutate(update, {
       onSuccess: (answer) => {
         if (!isOpen()) return;
-        toast(answer.message || 'Updated');
+        toast(answer.message || translate('detail.updated'));
         close(answer.transaction);
       },
       onError: (e) => {
@@ -250,18 +249,18 @@ function UpdateSheet({
   return (
     <View style={styles.sheet}>
       <Text role="heading" aria-level={2} style={styles.sheetTitle}>
-        {SHEET_TITLE}
+        {tr('detail.updateTitle')}
       </Text>
       <SegmentedChoice
-        label="Status"
-        segments={OUTCOMES}
+        label={tr('detail.status')}
+        segments={OUTCOMES.map((o) => ({ ...o, label: tr(o.label) }))}
         value={status}
         onChange={setStatus}
         style={styles.outcome}
       />
       <AppTextField
-        label="Remark"
-        accessibilityLabel="Remark"
+        label={tr('detail.remark')}
+        accessibilityLabel={tr('detail.remark')}
         value={remark}
         filter={(next) => remarkFilter(next, remark)}
         onChangeText={setRemark}
@@ -269,8 +268,8 @@ function UpdateSheet({
       />
       <Text style={styles.counter}>{`${Array.from(remark).length}/${REMARK_MAX}`}</Text>
       <AppTextField
-        label="UPI Txn Id (UTR)"
-        accessibilityLabel="UPI Txn Id (UTR)"
+        label={tr('detail.utrField')}
+        accessibilityLabel={tr('detail.utrField')}
         value={utr}
         filter={(next) => utrFilter(next, utr)}
         onChangeText={setUtr}
@@ -278,10 +277,8 @@ function UpdateSheet({
         autoCapitalize="none"
         autoCorrect={false}
       />
-      {problems.utr === undefined ? (
-        <Text style={styles.hint}>{"12-digit UTR from the payer's UPI app"}</Text>
-      ) : null}
-      <MainButton label="Save" busy={saving} onPress={save} style={styles.save} />
+      {problems.utr === undefined ? <Text style={styles.hint}>{tr('detail.utrHint')}</Text> : null}
+      <MainButton label={tr('common.save')} busy={saving} onPress={save} style={styles.save} />
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { pushAndAwait } from '../../core/navigation';
 import { queryClient } from '../../core/query';
 import { colors } from '../../core/theme';
 import { fmtDate, inr } from '../../widgets/common';
+import { t, type TextKey, type Translate } from '../../i18n';
 
 export { PER_PAGE };
 
@@ -50,7 +51,7 @@ export function quickRange(days: number, now: Date): DateRange {
 export function rangeLabel(range: DateRange, now: Date): string {
   const start = dayText(range.start);
   if (start === dayText(range.end)) {
-    return start === dayText(now) ? 'Today' : shortDay(range.start);
+    return start === dayText(now) ? t('history.today') : shortDay(range.start);
   }
   return `${shortDay(range.start)} – ${shortDay(range.end)}`;
 }
@@ -65,8 +66,8 @@ export function pickerBounds(now: Date): { first: Date; last: Date } {
 
 /** What the picker shows of the days chosen so far. */
 export function pickerHeading(start: Date | undefined, end: Date | undefined): string {
-  if (start === undefined) return 'Start – End';
-  return `${shortDay(start)} – ${end === undefined ? 'End' : shortDay(end)}`;
+  if (start === undefined) return t('history.startEnd');
+  return `${shortDay(start)} – ${end === undefined ? t('history.end') : shortDay(end)}`;
 }
 
 /** A picked range as whole days; a range picked with only its first day is that day. */
@@ -133,34 +134,55 @@ export function nearEnd(
   return contentOffset.y > maxExtent - LOAD_MORE_WITHIN_PX;
 }
 
-export type SummaryBox = { label: string; color: string; amount: string; count: string };
+export type SummaryBox = {
+  /** The service's status word, the same in every language. */
+  status: string;
+  label: string;
+  color: string;
+  amount: string;
+  count: string;
+};
 
-/** The three boxes; a group missing from the answer shows as nothing counted, ₹0 and 0 txns. */
-export function summaryBoxes(summary: StatusTotals): SummaryBox[] {
-  const box = (label: string, color: string, group: StatusTotals['success']): SummaryBox => ({
-    label,
+/** "1 txn", "3 txns": the count as the service wrote it, its plural by its value. */
+export function txnCount(count: string, tr: Translate = t): string {
+  return tr('history.txns', { count: Number(count), n: count });
+}
+
+/**
+ * The three boxes; a group missing from the answer shows as nothing counted, ₹0 and 0 txns.
+ * In the language in use, or in `tr`'s (a statement's file is made in English).
+ */
+export function summaryBoxes(summary: StatusTotals, tr: Translate = t): SummaryBox[] {
+  const box = (
+    status: string,
+    label: TextKey,
+    color: string,
+    group: StatusTotals['success'],
+  ): SummaryBox => ({
+    status,
+    label: tr(label),
     color,
     amount: inr(group.amount, false),
-    count: `${group.total} txns`,
+    count: txnCount(group.total, tr),
   });
   return [
-    box('Success', colors.positive, summary.success),
-    box('Pending', colors.waiting, summary.pending),
-    box('Failed', colors.negative, summary.failed),
+    box('Success', 'status.success', colors.positive, summary.success),
+    box('Pending', 'status.pending', colors.waiting, summary.pending),
+    box('Failed', 'status.failed', colors.negative, summary.failed),
   ];
 }
 
-export const STATUS_CHIPS: readonly { label: string; value: string }[] = [
-  { label: 'All', value: '' },
-  { label: 'Success', value: 'Success' },
-  { label: 'Pending', value: 'Pending' },
-  { label: 'Failed', value: 'Failed' },
+export const STATUS_CHIPS: readonly { label: TextKey; value: string }[] = [
+  { label: 'history.all', value: '' },
+  { label: 'status.success', value: 'Success' },
+  { label: 'status.pending', value: 'Pending' },
+  { label: 'status.failed', value: 'Failed' },
 ];
 
-export const QUICK_RANGES: readonly { label: string; days: number }[] = [
-  { label: 'Today', days: 0 },
-  { label: '7 days', days: 6 },
-  { label: '30 days', days: 29 },
+export const QUICK_RANGES: readonly { label: TextKey; days: number }[] = [
+  { label: 'history.today', days: 0 },
+  { label: 'history.days7', days: 6 },
+  { label: 'history.days30', days: 29 },
 ];
 
 /**

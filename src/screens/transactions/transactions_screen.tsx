@@ -43,20 +43,19 @@ import {
   type DateRange,
   type Entry,
 } from './transactions_model';
-
-const PICKER_TITLE = 'Select date range';
-const SEARCH_HINT = 'Search Txn ID, Order ID, UTR, mobile';
+import { inEnglish, useLanguage, useT } from '../../i18n';
 
 export function TransactionsScreen() {
   const history = useHistory();
   const { query, entries, summary, loading, error, refreshing, refresh, open } = history;
   const { listRef, onScroll, onContentSizeChange, rowDrawn, reload, retryMore } = history;
+  const t = useT();
 
   const pickRange = async () => {
     const bounds = pickerBounds(new Date());
     const picked = await showSheet<DateRange>(
       (close) => <RangePicker initial={query.range} bounds={bounds} onDone={close} />,
-      { title: PICKER_TITLE },
+      { title: t('history.pickRange') },
     );
     if (picked !== undefined) history.chooseRange(picked);
   };
@@ -72,14 +71,14 @@ export function TransactionsScreen() {
   const statementSource = () => ({
     label: rangeLabel(query.range, new Date()),
     fields: (page: number) => transactionFields(query, page),
-    totals: (summary: Rec) => summaryBoxes(readTotals(summary)),
+    totals: (summary: Rec) => summaryBoxes(readTotals(summary), inEnglish),
   });
 
   const label = rangeLabel(query.range, new Date());
   return (
     <View style={styles.root}>
       <TopBar
-        title="Transactions"
+        title={t('history.title')}
         actions={
           <>
             <ExportStatementAction source={statementSource} />
@@ -89,7 +88,10 @@ export function TransactionsScreen() {
               textColor={colors.white}
               icon={({ color }) => <Icon name="calendar" size={20} color={color} />}
               onPress={() => void pickRange()}
-              accessibilityLabel={`${PICKER_TITLE}, ${label}`}
+              accessibilityLabel={t('history.pickerChoice', {
+                title: t('history.pickRange'),
+                range: label,
+              })}
             >
               {label}
             </Button>
@@ -151,6 +153,7 @@ function SearchBand({
   onClear: () => void;
 }) {
   const [focused, setFocused] = useState(false);
+  const t = useT();
   return (
     <View style={styles.band}>
       <View style={[styles.search, focused && styles.searchFocused]}>
@@ -159,9 +162,9 @@ function SearchBand({
           value={value}
           onChangeText={onChange}
           onSubmitEditing={() => onSubmit()}
-          placeholder={SEARCH_HINT}
+          placeholder={t('history.searchHint')}
           placeholderTextColor={colors.muted}
-          aria-label={SEARCH_HINT}
+          aria-label={t('history.searchHint')}
           role="searchbox"
           returnKeyType="search"
           enterKeyHint="search"
@@ -176,7 +179,7 @@ function SearchBand({
             icon="close"
             size={20}
             iconColor={colors.muted}
-            accessibilityLabel="Clear search"
+            accessibilityLabel={t('history.clearSearch')}
             onPress={onClear}
             style={styles.clear}
           />
@@ -195,17 +198,18 @@ function Filters({
   onStatus: (value: string) => void;
   onQuickRange: (days: number) => void;
 }) {
+  const t = useT();
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
     >
-      <View role="radiogroup" aria-label="Status" style={styles.chipGroup}>
+      <View role="radiogroup" aria-label={t('history.status')} style={styles.chipGroup}>
         {STATUS_CHIPS.map((c) => (
           <FilterChip
             key={c.label}
-            label={c.label}
+            label={t(c.label)}
             checked={c.value === status}
             onPress={() => onStatus(c.value)}
           />
@@ -213,7 +217,7 @@ function Filters({
       </View>
       <View style={styles.chipGroup}>
         {QUICK_RANGES.map((r) => (
-          <FilterChip key={r.label} label={r.label} onPress={() => onQuickRange(r.days)} />
+          <FilterChip key={r.label} label={t(r.label)} onPress={() => onQuickRange(r.days)} />
         ))}
       </View>
     </ScrollView>
@@ -259,12 +263,13 @@ function RangePicker({
   onDone: (range?: DateRange) => void;
 }) {
   const { height } = useWindowDimensions();
+  const t = useT();
   const [start, setStart] = useState<Date | undefined>(initial.start);
   const [end, setEnd] = useState<Date | undefined>(initial.end);
   return (
     <View style={styles.picker}>
       <Text role="heading" aria-level={2} style={styles.pickerTitle}>
-        {PICKER_TITLE}
+        {t('history.pickRange')}
       </Text>
       <Text aria-live="polite" style={styles.pickerRange}>
         {pickerHeading(start, end)}
@@ -283,14 +288,14 @@ function RangePicker({
       </View>
       <View style={styles.pickerActions}>
         <Button mode="text" onPress={() => onDone(undefined)}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           mode="text"
           disabled={start === undefined}
           onPress={() => onDone(pickedRange(start, end))}
         >
-          Save
+          {t('common.save')}
         </Button>
       </View>
     </View>
@@ -298,10 +303,11 @@ function RangePicker({
 }
 
 function SummaryRow({ summary }: { summary: StatusTotals }) {
+  useLanguage();
   return (
     <View style={styles.summary}>
       {summaryBoxes(summary).map((b) => (
-        <View key={b.label} style={styles.box} testID={`summary-${b.label}`}>
+        <View key={b.status} style={styles.box} testID={`summary-${b.status}`}>
           <Text style={[styles.boxLabel, { color: b.color }]}>{b.label}</Text>
           <Text style={styles.boxAmount}>{b.amount}</Text>
           <Text style={styles.boxCount}>{b.count}</Text>
@@ -348,6 +354,7 @@ const CardGap = memo(function CardGap() {
 type PageState = { loading: boolean; error: string | undefined; onRetry: () => void };
 
 function NoItems({ loading, error, onRetry }: PageState) {
+  const t = useT();
   if (loading) return <ListSkeleton rows={6} />;
   if (error !== undefined) {
     return (
@@ -358,20 +365,17 @@ function NoItems({ loading, error, onRetry }: PageState) {
   }
   return (
     <View style={styles.fill}>
-      <EmptyState
-        icon="receipt"
-        title="No transactions found"
-        message="Try a different date range or search."
-      />
+      <EmptyState icon="receipt" title={t('history.none')} message={t('history.noneHint')} />
     </View>
   );
 }
 
 function Footer({ loading, error, onRetry }: PageState) {
+  const t = useT();
   if (loading) {
     return (
       <View style={styles.footer}>
-        <ActivityIndicator color={colors.brandBlue} aria-label="Loading more transactions" />
+        <ActivityIndicator color={colors.brandBlue} aria-label={t('history.loadingMore')} />
       </View>
     );
   }
@@ -379,7 +383,7 @@ function Footer({ loading, error, onRetry }: PageState) {
     return (
       <View style={styles.footer}>
         <Button mode="text" onPress={onRetry}>
-          Load more failed. Retry
+          {t('history.loadMoreFailed')}
         </Button>
       </View>
     );
