@@ -383,14 +383,16 @@ async function pagesForSixtyRows(browser: Browser, app: RunningServer): Promise<
       page.evaluate(
         `Math.max(0, ...[...document.querySelectorAll('*')].map((el) => el.scrollTop))`,
       );
-    while (Date.now() < limit && !(await drawn(sixtieth))) {
+    // Reached once it has been drawn: the list may drop it again as the wheel turns back.
+    let reached = false;
+    while (Date.now() < limit && !(reached = await drawn(sixtieth))) {
       const before = await top();
       await page.mouse.wheel(0, 120);
       await page.waitForTimeout(120);
       // Held at the end of the rows drawn so far, the merchant turns back a notch.
       if ((await top()) === before) await page.mouse.wheel(0, -120);
     }
-    if (!(await drawn(sixtieth))) return { na: 'the 60th row was never drawn' };
+    if (!reached) return { na: 'the 60th row was never drawn' };
     await page.waitForTimeout(1500);
     await net.quiet(300);
     return net.calls.slice(from).filter((c) => c.name === 'transactions').length;
