@@ -971,7 +971,7 @@ function listRows(rows: Row[], lists: [ListSample | NA, ListSample | NA]): void 
 }
 
 // bench/compare.ts runs the same loads over several builds.
-export { appLoad, blankLoad, median };
+export { appLoad, blankLoad, historySample, pagesForSixtyRows, isNA, median };
 
 if (require.main === module) {
   main().catch((err: unknown) => {

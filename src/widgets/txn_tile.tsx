@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { text, type Rec } from '../core/records';
 import { colors } from '../core/theme';
@@ -8,19 +8,16 @@ import { Icon } from './icon';
 import { statusLabel } from './display';
 import { useT, type Translate } from '../i18n';
 
-type StatusStyle = { icon: IconName; color: string; fill: string };
+type StatusStyle = { icon: IconName; color: string; circle: ViewStyle; status: TextStyle };
 
-const RECEIVED: StatusStyle = {
-  icon: 'arrow-bottom-left',
-  color: colors.positive,
-  fill: colors.positiveFill,
-};
-const FAILED: StatusStyle = { icon: 'close', color: colors.negative, fill: colors.negativeFill };
-const WAITING: StatusStyle = {
-  icon: 'clock-outline',
-  color: colors.waiting,
-  fill: colors.waitingFill,
-};
+// Each look's colours as registered styles, so a row's styles are all resolved once.
+function statusLook(icon: IconName, color: string, fill: string): StatusStyle {
+  const s = StyleSheet.create({ circle: { backgroundColor: fill }, status: { color } });
+  return { icon, color, circle: s.circle, status: s.status };
+}
+const RECEIVED = statusLook('arrow-bottom-left', colors.positive, colors.positiveFill);
+const FAILED = statusLook('close', colors.negative, colors.negativeFill);
+const WAITING = statusLook('clock-outline', colors.waiting, colors.waitingFill);
 
 // Only the two final outcomes are told apart here; every other word is still waiting.
 function statusStyle(status: string): StatusStyle {
@@ -49,7 +46,7 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={[styles.circle, { backgroundColor: look.fill }]}>
+      <View style={[styles.circle, look.circle]}>
         <Icon name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.body}>
@@ -67,7 +64,7 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
       <View style={styles.trailing}>
         {/* Read as written, never through a number: it reads as the detail screen's does. */}
         <Text style={[styles.amount, failed && styles.amountFailed]}>{inr(txn.amount)}</Text>
-        <Text style={[styles.status, { color: look.color }]}>{statusLabel(status, t)}</Text>
+        <Text style={[styles.status, look.status]}>{statusLabel(status, t)}</Text>
       </View>
     </Pressable>
   );

@@ -15,15 +15,8 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { readTotals, type StatusTotals, type Txn } from '../../api/transactions';
 import type { Rec } from '../../core/records';
-import { colors } from '../../core/theme';
-import {
-  EmptyState,
-  ErrorRetry,
-  ListSkeleton,
-  SectionCard,
-  TopBar,
-  showSheet,
-} from '../../widgets/common';
+import { colors, componentStyles } from '../../core/theme';
+import { EmptyState, ErrorRetry, ListSkeleton, TopBar, showSheet } from '../../widgets/common';
 import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
@@ -335,10 +328,13 @@ const TxnCard = memo(function TxnCard({
     [entry, onDrawn],
   );
   return (
-    <View ref={put} testID={`txn-row-${entry.key}`} onLayout={() => onDrawn(entry.key, true)}>
-      <SectionCard padding={0}>
-        <TxnTile txn={entry.txn} onPress={() => onOpen(entry.txn)} />
-      </SectionCard>
+    <View
+      ref={put}
+      testID={`txn-row-${entry.key}`}
+      onLayout={() => onDrawn(entry.key, true)}
+      style={styles.card}
+    >
+      <TxnTile txn={entry.txn} onPress={() => onOpen(entry.txn)} />
     </View>
   );
 });
@@ -460,6 +456,7 @@ const styles = StyleSheet.create({
   boxLabel: { fontSize: 12, fontWeight: '600' },
   boxAmount: { fontSize: 15, fontWeight: 'bold', color: colors.ink, marginTop: 4 },
   boxCount: { fontSize: 11, color: colors.muted, marginTop: 2 },
+  card: componentStyles.card,
   gap: { height: 8 },
   fill: { flex: 1 },
   footer: { alignItems: 'center', paddingVertical: 12 },
