@@ -36,7 +36,7 @@ import {
   type DateRange,
   type Entry,
 } from './transactions_model';
-import { inEnglish, useLanguage, useT } from '../../i18n';
+import { inEnglish, useT } from '../../i18n';
 
 export function TransactionsScreen() {
   const history = useHistory();
@@ -296,10 +296,10 @@ function RangePicker({
 }
 
 function SummaryRow({ summary }: { summary: StatusTotals }) {
-  useLanguage();
+  const t = useT();
   return (
     <View style={styles.summary}>
-      {summaryBoxes(summary).map((b) => (
+      {summaryBoxes(summary, t).map((b) => (
         <View key={b.status} style={styles.box} testID={`summary-${b.status}`}>
           <Text style={[styles.boxLabel, { color: b.color }]}>{b.label}</Text>
           <Text style={styles.boxAmount}>{b.amount}</Text>
