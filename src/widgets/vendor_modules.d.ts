@@ -3,8 +3,9 @@
 // Loaded for its side effect, the global generator runtime.
 declare module 'regenerator-runtime/runtime';
 
-// The font library's self-contained build.
+// The font library's self-contained build (the standee takes its default, the statement `create`).
 declare module '@pdf-lib/fontkit/dist/fontkit.umd.min.js' {
   import fontkit from '@pdf-lib/fontkit';
   export default fontkit;
+  export const create: typeof fontkit.create;
 }
