@@ -23,6 +23,10 @@ const FULL_SETS = new Set([
 const MD2_COLORS =
   /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
 const MD2_USED = path.join(__dirname, 'src/core/paper_md2_colors.js');
+// react-native-web's Animated, which carries animated lists nothing uses (src/web/animated.js).
+const RNW_ANIMATED =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const WEB_ANIMATED = path.join(__dirname, 'src/web/animated.js');
 // The package folder of a file inside tslib.
 const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
@@ -39,6 +43,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (tslib) return { ...resolved, filePath: path.join(tslib[1], 'tslib.es6.js') };
   if (resolved.type === 'sourceFile' && MD2_COLORS.test(resolved.filePath)) {
     return { ...resolved, filePath: MD2_USED };
+  }
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    RNW_ANIMATED.test(resolved.filePath)
+  ) {
+    return { ...resolved, filePath: WEB_ANIMATED };
   }
   return resolved;
 };
