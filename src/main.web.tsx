@@ -2,11 +2,6 @@
 // and the page shows it at once unless a sign-in is kept; the app then hydrates that markup
 // instead of drawing it anew. Nothing behind this entry can tell whether that happened.
 import 'expo';
-// Used both by the later screens' chunk and by chunks fetched on a tap (the standee's files, the
-// asset library): Metro would put them in a shared chunk that the page loads up front as a script
-// of its own, so they come with the entry instead.
-import 'expo-modules-core';
-import './widgets/qr_code';
 import { useLayoutEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 

@@ -28,8 +28,8 @@ describe('a screen from the later chunk on the web', () => {
       </ScreenBoundary>,
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Retry' }));
-    // Nothing is drawn while the chunk comes in.
-    expect(screen.toJSON()).toBeNull();
+    // A spinner while the chunk comes in.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await screen.findByText('plans one')).toBeTruthy();
     first.unmount();
 

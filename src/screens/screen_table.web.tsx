@@ -1,8 +1,12 @@
 // On the web the screens beyond the sign-in path come in a chunk of their own, fetched when one
 // of them is first drawn (or earlier, by loadOtherScreens): the login screen's page does not
-// carry them. Until it is in, such a screen draws nothing; a failed fetch fails the screen, as
-// any error in it would, and the next attempt fetches again.
+// carry them. Until it is in, such a screen shows a spinner on its background; a failed fetch
+// fails the screen, as any error in it would, and the next attempt fetches again.
 import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../core/theme';
+import { useT } from '../i18n';
 
 type Screens = typeof import('./other_screens');
 
@@ -18,6 +22,15 @@ export function loadOtherScreens(): Promise<Screens> {
     },
   );
   return loading;
+}
+
+function Arriving() {
+  const t = useT();
+  return (
+    <View style={styles.arriving}>
+      <ActivityIndicator color={colors.brandBlue} aria-label={t('common.loading')} />
+    </View>
+  );
 }
 
 type Fetched = { screens?: Screens; error?: unknown };
@@ -37,7 +50,7 @@ function fetchedScreen<K extends keyof Screens>(name: K): Screens[K] {
       };
     }, [fetched]);
     if (fetched.error !== undefined) throw fetched.error;
-    if (!fetched.screens) return null;
+    if (!fetched.screens) return <Arriving />;
     const Shown = fetched.screens[name] as ComponentType<object>;
     return <Shown {...props} />;
   }
@@ -57,3 +70,12 @@ export const EditProfileScreen = fetchedScreen('EditProfileScreen');
 export const ProfileScreen = fetchedScreen('ProfileScreen');
 export const TransactionDetailScreen = fetchedScreen('TransactionDetailScreen');
 export const TransactionsScreen = fetchedScreen('TransactionsScreen');
+
+const styles = StyleSheet.create({
+  arriving: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+});
