@@ -3,8 +3,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { colors } from '../core/theme';
 import { Gradient } from './gradient';
-
-const LOGO = require('../../assets/logo.png');
+import { LOGO_PICTURE } from './logo_picture';
 
 export function BrandLogo({ size }: { size: number }) {
   const radius = 0.22 * size;
@@ -13,9 +12,9 @@ export function BrandLogo({ size }: { size: number }) {
     <View style={[styles.logoShadow, { width: size, height: size, borderRadius: radius }]}>
       <View style={[styles.clip, { borderRadius: radius }]}>
         <Image
-          source={LOGO}
+          source={LOGO_PICTURE}
           // Drawn from the first frame, not only once loaded (the web loads it anew).
-          defaultSource={LOGO}
+          defaultSource={LOGO_PICTURE}
           resizeMode="cover"
           style={styles.fill}
           accessibilityRole="image"
