@@ -27,6 +27,11 @@ const MD2_USED = path.join(__dirname, 'src/core/paper_md2_colors.js');
 const RNW_ANIMATED =
   /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const WEB_ANIMATED = path.join(__dirname, 'src/web/animated.js');
+// The UI library's flat text field, in whichever of its builds is resolved: the app draws every
+// field outlined, so a stand-in that says so takes its place (src/core/paper_flat_field.js).
+const PAPER_FLAT_FIELD =
+  /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]components[\\/]TextInput[\\/]TextInputFlat\.js$/;
+const FLAT_FIELD_STAND_IN = path.join(__dirname, 'src/core/paper_flat_field.js');
 // The package folder of a file inside tslib.
 const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
@@ -43,6 +48,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (tslib) return { ...resolved, filePath: path.join(tslib[1], 'tslib.es6.js') };
   if (resolved.type === 'sourceFile' && MD2_COLORS.test(resolved.filePath)) {
     return { ...resolved, filePath: MD2_USED };
+  }
+  if (resolved.type === 'sourceFile' && PAPER_FLAT_FIELD.test(resolved.filePath)) {
+    return { ...resolved, filePath: FLAT_FIELD_STAND_IN };
   }
   if (
     platform === 'web' &&
