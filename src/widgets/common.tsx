@@ -17,6 +17,7 @@ export { OverlayHost, DialogTitle, DialogActions } from './overlay_host';
 export {
   MainButton,
   OutlinedButton,
+  AppSwitch,
   SegmentedChoice,
   type Segment,
   AppTextField,

@@ -16,6 +16,7 @@ import { queryClient } from '../../core/query';
 import { colors } from '../../core/theme';
 import { useLoad } from '../../core/use_load';
 import {
+  AppSwitch,
   EmptyState,
   ErrorRetry,
   ListSkeleton,
@@ -26,7 +27,6 @@ import {
   toast,
   type IconName,
 } from '../../widgets/common';
-import { AppSwitch } from '../../widgets/app_switch';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { t, useT } from '../../i18n';

@@ -7,6 +7,7 @@ import { closeWith, useResultKey } from '../../core/navigation';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
 import {
+  AppSwitch,
   AppTextField,
   KeyValueRow,
   MainButton,
@@ -15,7 +16,6 @@ import {
   runBusy,
   toast,
 } from '../../widgets/common';
-import { AppSwitch } from '../../widgets/app_switch';
 import { capText } from '../../widgets/text_cap';
 import { useT } from '../../i18n';
 
