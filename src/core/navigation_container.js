@@ -6,12 +6,13 @@
 import { BaseNavigationContainer } from '@react-navigation/core';
 import * as React from 'react';
 import { I18nManager } from 'react-native';
+/* eslint-disable import/no-unresolved -- the library's own files, beside the container it replaces */
 import { LinkingContext } from './LinkingContext.js';
 import { LocaleDirContext } from './LocaleDirContext.js';
 import { DefaultTheme } from './theming/DefaultTheme.js';
 import { useBackButton } from './useBackButton';
 import { useDocumentTitle } from './useDocumentTitle';
-import { jsx as _jsx } from 'react/jsx-runtime';
+/* eslint-enable import/no-unresolved */
 
 // What the library's container provides when no linking is passed.
 const NO_LINKING = { options: undefined };
@@ -32,13 +33,13 @@ function NavigationContainerInner(
   useBackButton(refContainer);
   useDocumentTitle(refContainer, documentTitle);
   React.useImperativeHandle(ref, () => refContainer.current);
-  return _jsx(LocaleDirContext.Provider, {
-    value: direction,
-    children: _jsx(LinkingContext.Provider, {
-      value: NO_LINKING,
-      children: _jsx(BaseNavigationContainer, { ...rest, theme, ref: refContainer }),
-    }),
-  });
+  return (
+    <LocaleDirContext.Provider value={direction}>
+      <LinkingContext.Provider value={NO_LINKING}>
+        <BaseNavigationContainer {...rest} theme={theme} ref={refContainer} />
+      </LinkingContext.Provider>
+    </LocaleDirContext.Provider>
+  );
 }
 
 export const NavigationContainer = React.forwardRef(NavigationContainerInner);

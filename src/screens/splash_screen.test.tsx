@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { render, screen } from '@testing-library/react-native';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { renderToString } from 'react-dom/server';
 
 import { colors } from '../core/theme';
 import { LogoPicture } from '../widgets/logo_picture.web';
@@ -29,7 +29,7 @@ function shapes(markup: string): string[] {
 
 describe('the web page’s own splash', () => {
   it('draws the logo as the app draws it in the browser', () => {
-    const drawn = shapes(renderToStaticMarkup(<LogoPicture />));
+    const drawn = shapes(renderToString(<LogoPicture />));
     expect(drawn.length).toBeGreaterThan(10);
     expect(shapes(page.slice(page.indexOf('<svg viewBox="0 0 100 100"')))).toEqual(
       expect.arrayContaining(drawn),
