@@ -45,7 +45,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     shortName: 'QUVERA',
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/favicon.png',
   },
   plugins: [
     ['expo-secure-store', { faceIDPermission: false }],

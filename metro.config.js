@@ -23,12 +23,37 @@ const FULL_SETS = new Set([
 const MD2_COLORS =
   /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
 const MD2_USED = path.join(__dirname, 'src/core/paper_md2_colors.js');
+// react-native-web's Animated, which carries animated lists nothing uses (src/web/animated.js).
+const RNW_ANIMATED =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const WEB_ANIMATED = path.join(__dirname, 'src/web/animated.js');
+// The UI library's flat text field, in whichever of its builds is resolved: the app draws every
+// field outlined, so a stand-in that says so takes its place (src/core/paper_flat_field.js).
+const PAPER_FLAT_FIELD =
+  /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]components[\\/]TextInput[\\/]TextInputFlat\.js$/;
+const FLAT_FIELD_STAND_IN = path.join(__dirname, 'src/core/paper_flat_field.js');
+// The navigation library's container, which carries its linking (src/core/navigation_container.js);
+// the stand-in's relative imports are the library's own files.
+const NAV_CONTAINER =
+  /[\\/]@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]NavigationContainer\.js$/;
+const NAV_CONTAINER_STAND_IN = path.join(__dirname, 'src/core/navigation_container.js');
+const NAV_CONTAINER_FILE = path.join(
+  path.dirname(require.resolve('@react-navigation/native/package.json')),
+  'lib/module/NavigationContainer.js',
+);
 // The package folder of a file inside tslib.
 const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_SET : ICON_SET };
+  }
+  if (context.originModulePath === NAV_CONTAINER_STAND_IN && moduleName.startsWith('./')) {
+    return context.resolveRequest(
+      { ...context, originModulePath: NAV_CONTAINER_FILE },
+      moduleName,
+      platform,
+    );
   }
   // The PDF library takes its helpers from tslib by name; tslib's module entry destructures its
   // CommonJS file, which the bundler's interop hands over without them (the PDF failed with
@@ -39,6 +64,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (tslib) return { ...resolved, filePath: path.join(tslib[1], 'tslib.es6.js') };
   if (resolved.type === 'sourceFile' && MD2_COLORS.test(resolved.filePath)) {
     return { ...resolved, filePath: MD2_USED };
+  }
+  if (resolved.type === 'sourceFile' && NAV_CONTAINER.test(resolved.filePath)) {
+    return { ...resolved, filePath: NAV_CONTAINER_STAND_IN };
+  }
+  if (resolved.type === 'sourceFile' && PAPER_FLAT_FIELD.test(resolved.filePath)) {
+    return { ...resolved, filePath: FLAT_FIELD_STAND_IN };
+  }
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    RNW_ANIMATED.test(resolved.filePath)
+  ) {
+    return { ...resolved, filePath: WEB_ANIMATED };
   }
   return resolved;
 };

@@ -43,19 +43,24 @@ test.describe('start-up and sign-in', () => {
     await shot(page, 'login');
   });
 
-  test('fetches one script for the login screen: the code only a tap needs stays on the server', async ({
+  test('fetches one script and no picture for the login screen: the code only a tap needs stays on the server', async ({
     page,
     openApp,
   }) => {
     const scripts: string[] = [];
+    const pictures: string[] = [];
     page.on('request', (req) => {
       const path = new URL(req.url()).pathname;
       if (req.resourceType() === 'script') scripts.push(path.replace(/-[0-9a-f]{32}\.js$/, '.js'));
+      if (req.resourceType() === 'image' && path !== '/favicon.png') pictures.push(path);
     });
     await openApp();
     await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');
-    // The page's own entry, and nothing shared with the PDF makers or the export sheet.
+    // The page's own entry, and nothing shared with the PDF makers, the export sheet or the
+    // screens after sign-in.
     expect(scripts).toEqual(['/_expo/static/js/web/index.js']);
+    // The logo is drawn in the page.
+    expect(pictures).toEqual([]);
   });
 
   test('signs in without a code and lands on the dashboard with real figures', async ({

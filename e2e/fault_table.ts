@@ -140,7 +140,7 @@ function spare<T>(wait: Promise<T>): Promise<T> {
 
 /** A request on a warm connection, so the browser's own resend behaves the same every run. */
 async function warmConnection(page: Page): Promise<void> {
-  await page.evaluate(() => fetch('/favicon.ico').then((r) => r.blob()));
+  await page.evaluate(() => fetch('/favicon.png').then((r) => r.blob()));
 }
 
 /**

@@ -312,7 +312,9 @@ test.describe('the standee', () => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
     await openDetail(page, SEEDED);
-    expect(scripts, 'nothing fetched for the standee before a tap').toEqual([]);
+    // The signed-in screens' own chunk may still be arriving; it holds nothing of the standee's.
+    const beforeTap = scripts.filter((s) => !/\/other_screens-[0-9a-f]+\.js$/.test(s));
+    expect(beforeTap, 'nothing fetched for the standee before a tap').toEqual([]);
     await downloaded(page, () => shareButton(page).click());
     expect(
       scripts.some((s) => /standee_pdf/.test(s)),

@@ -223,7 +223,7 @@ function write(relPath, png) {
 }
 
 write('assets/logo.png', render(512, logoBackground, logoLayers()));
-write('assets/favicon.png', render(48, logoBackground, logoLayers()));
+write('public/favicon.png', render(48, logoBackground, logoLayers()));
 for (const [name, badge] of Object.entries(badges)) {
   write(
     `assets/merchants/${name}.png`,

@@ -10,6 +10,7 @@ import { whenIdle } from './core/idle';
 import { languageReady } from './core/language';
 import { Session } from './core/session';
 import { prepareScreens } from './routes';
+import { loadOtherScreens } from './screens/screen_table';
 import { claimPage, markSignIns, takeEarlyInput } from './web/page_login';
 import { warmUpSignIn } from './web/warm_up';
 
@@ -19,6 +20,18 @@ export function WebRoot({ session, onShown }: { session: Session; onShown?: () =
   return <QuveraApp session={session} />;
 }
 
+/**
+ * The screens a tap opens after sign-in come in a chunk of their own; once someone is signed in
+ * it is fetched in a pause, so that the tap finds it there.
+ */
+function fetchScreensOnceSignedIn(session: Session): void {
+  const stop = session.subscribe(() => {
+    if (session.user === undefined) return;
+    stop();
+    whenIdle(() => void loadOtherScreens().catch(() => {}));
+  });
+}
+
 export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root');
@@ -26,6 +39,7 @@ export function main(): void {
   const drawn = claimPage();
   const session = new Session({ signedOut: drawn });
   markSignIns(session);
+  fetchScreensOnceSignedIn(session);
   void session.bootstrap().then(() =>
     whenIdle(() => {
       prepareScreens();

@@ -8,15 +8,17 @@ import { colors, componentStyles } from './core/theme';
 import { AuthGate } from './screens/auth_gate';
 import { OtpScreen } from './screens/auth/otp_screen';
 import { HomeShell } from './screens/home_shell';
-import { MerchantAddScreen } from './screens/merchants/merchant_add_screen';
-import { MerchantConnectScreen } from './screens/merchants/merchant_connect_screen';
-import { MerchantDetailScreen } from './screens/merchants/merchant_detail_screen';
-import { ChangePasswordScreen } from './screens/profile/change_password_screen';
-import { EditProfileScreen } from './screens/profile/edit_profile_screen';
-import { PlanCheckoutScreen } from './screens/plans/plan_checkout_screen';
-import { PlansScreen } from './screens/plans/plans_screen';
-import { PurchasesScreen } from './screens/plans/purchases_screen';
-import { TransactionDetailScreen } from './screens/transactions/transaction_detail_screen';
+import {
+  ChangePasswordScreen,
+  EditProfileScreen,
+  MerchantAddScreen,
+  MerchantConnectScreen,
+  MerchantDetailScreen,
+  PlanCheckoutScreen,
+  PlansScreen,
+  PurchasesScreen,
+  TransactionDetailScreen,
+} from './screens/screen_table';
 import { ScreenBoundary } from './widgets/screen_boundary';
 import { GROWING_BAR } from './widgets/stack_title';
 

@@ -44,6 +44,7 @@ export const en = {
   'update.download': 'Download update',
   // Shared pieces of the screens
   'common.retry': 'Retry',
+  'common.loading': 'Loading',
   'common.couldNotLoad': 'Could not load',
   'common.cancel': 'Cancel',
   'common.save': 'Save',

@@ -45,6 +45,7 @@ export const hi: Catalogue = {
   'update.download': 'अपडेट डाउनलोड करें',
   // Shared pieces of the screens
   'common.retry': 'फिर से कोशिश करें',
+  'common.loading': 'लोड हो रहा है',
   'common.couldNotLoad': 'लोड नहीं हो सका',
   'common.cancel': 'रद्द करें',
   'common.save': 'सेव करें',

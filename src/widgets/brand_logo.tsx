@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../core/theme';
 import { Gradient } from './gradient';
-
-const LOGO = require('../../assets/logo.png');
+import { LogoPicture } from './logo_picture';
 
 export function BrandLogo({ size }: { size: number }) {
   const radius = 0.22 * size;
@@ -12,15 +11,7 @@ export function BrandLogo({ size }: { size: number }) {
   return (
     <View style={[styles.logoShadow, { width: size, height: size, borderRadius: radius }]}>
       <View style={[styles.clip, { borderRadius: radius }]}>
-        <Image
-          source={LOGO}
-          // Drawn from the first frame, not only once loaded (the web loads it anew).
-          defaultSource={LOGO}
-          resizeMode="cover"
-          style={styles.fill}
-          accessibilityRole="image"
-          accessibilityLabel="QUVERA"
-        />
+        <LogoPicture />
       </View>
     </View>
   );
@@ -54,6 +45,5 @@ export function BrandHeader({
 const styles = StyleSheet.create({
   logoShadow: { boxShadow: '0px 6px 18px 0px rgba(0, 0, 0, 0.26)' },
   clip: { flex: 1, overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
   header: { width: '100%', borderTopLeftRadius: 0, borderTopRightRadius: 0 },
 });

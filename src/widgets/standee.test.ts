@@ -1,6 +1,8 @@
 import jsQR from 'jsqr';
 
 import { qrFileName, standeeFileName, standeeTexts, fileSafe } from './standee';
+import { qrPaths } from './qr_code';
+import type { StandeeTexts } from './standee';
 import { clusters, estimateWidth, fitText, standeeLayout, type Measure } from './standee_layout';
 import { standeeHtml } from './standee_html';
 
@@ -115,6 +117,10 @@ function decodeCode(layout: ReturnType<typeof standeeLayout>): string | undefine
   return jsQR(data, side, side)?.data;
 }
 
+// As both platforms' exports lay it out: the printed code at level M.
+const layoutOf = (texts: StandeeTexts) =>
+  standeeLayout(texts, estimateWidth, qrPaths(texts.qrText, 'M'));
+
 describe('standeeLayout', () => {
   const NAMES = [
     ['a plain name', 'My Shop'],
@@ -124,7 +130,7 @@ describe('standeeLayout', () => {
 
   it.each(NAMES)('keeps %s inside the card, in two lines at most', (_case, name) => {
     const texts = standeeTexts({ ...ACCOUNT, displayName: name });
-    const layout = standeeLayout(texts, estimateWidth);
+    const layout = layoutOf(texts);
     const { business, frame } = layout;
     expect(business.lines.length).toBeGreaterThan(0);
     expect(business.lines.length).toBeLessThanOrEqual(2);
@@ -141,15 +147,12 @@ describe('standeeLayout', () => {
   });
 
   it("draws the screen's text at level M, over 60 % of the card, with a quiet zone of 4 modules", () => {
-    const layout = standeeLayout(standeeTexts(ACCOUNT), estimateWidth);
+    const layout = layoutOf(standeeTexts(ACCOUNT));
     const { qr } = layout;
     expect(qr.text).toBe(ACCOUNT.qrText);
     expect(decodeCode(layout)).toBe(ACCOUNT.qrText);
     // 44 bytes need version 4 (33 modules) at level M; level L would hold them in version 3.
-    expect(
-      standeeLayout(standeeTexts({ ...ACCOUNT, qrText: 'x'.repeat(44) }), estimateWidth).qr.paths
-        .size,
-    ).toBe(33);
+    expect(layoutOf(standeeTexts({ ...ACCOUNT, qrText: 'x'.repeat(44) })).qr.paths.size).toBe(33);
     const symbol = qr.module * qr.paths.size;
     expect(symbol / 105).toBeGreaterThanOrEqual(0.6);
     expect(qr.size).toBeCloseTo(symbol + 8 * qr.module, 6);
@@ -158,7 +161,7 @@ describe('standeeLayout', () => {
   });
 
   it('puts the texts in the order of the card, the provider in small grey print', () => {
-    const layout = standeeLayout(standeeTexts(ACCOUNT), estimateWidth);
+    const layout = layoutOf(standeeTexts(ACCOUNT));
     const order = [layout.brand, layout.business, layout.upi, layout.scan, layout.provider];
     expect(order.map((b) => b.lines.join(' '))).toEqual([
       'QUVERA',
@@ -177,7 +180,7 @@ describe('standeeLayout', () => {
 describe('standeeHtml', () => {
   it('is one A6 page holding the texts, escaped, and the code as paths', () => {
     const texts = standeeTexts({ ...ACCOUNT, displayName: 'Raj & <Sons> "Best"' });
-    const layout = standeeLayout(texts, estimateWidth);
+    const layout = layoutOf(texts);
     const html = standeeHtml(layout, 'data:image/png;base64,AAAA');
     expect(html).toContain('@page{size:105mm 148mm;margin:0}');
     expect(html).toContain('Raj &amp; &lt;Sons&gt; &quot;Best&quot;');

@@ -19,6 +19,7 @@ import {
   type StandeeAccount,
   type StandeeExport,
 } from './standee';
+import { qrPaths } from './qr_code';
 import { standeeHtml } from './standee_html';
 import { estimateWidth, standeeLayout, type StandeeLayout } from './standee_layout';
 import { StandeeView } from './standee_view';
@@ -34,7 +35,7 @@ export function useStandeeExport(account: StandeeAccount): StandeeExport {
   const [shot, setShot] = useState<{ layout: StandeeLayout; ready: () => void } | null>(null);
 
   const share = async () => {
-    const layout = standeeLayout(texts, estimateWidth);
+    const layout = standeeLayout(texts, estimateWidth, qrPaths(texts.qrText, 'M'));
     await new Promise<void>((ready) => setShot({ layout, ready }));
     // One more frame, so what was laid out has been drawn.
     await new Promise((drawn) => requestAnimationFrame(drawn));
@@ -52,7 +53,7 @@ export function useStandeeExport(account: StandeeAccount): StandeeExport {
   };
 
   const print = async () => {
-    const layout = standeeLayout(texts, estimateWidth);
+    const layout = standeeLayout(texts, estimateWidth, qrPaths(texts.qrText, 'M'));
     const logo = await Asset.fromModule(LOGO).downloadAsync();
     const logoData = await new File(logo.localUri ?? logo.uri).base64();
     const page = await Print.printToFileAsync({

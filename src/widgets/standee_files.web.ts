@@ -19,6 +19,7 @@ import {
   type TextBlock,
   type Weight,
 } from './standee_layout';
+import type { QrPaths } from './qr_drawing';
 import type { PdfTools } from './standee_pdf.web';
 
 const LOGO = require('../../assets/logo.png');
@@ -75,9 +76,9 @@ async function logoImage(): Promise<HTMLImageElement> {
 }
 
 /** The standee at 12 pixels a millimetre (1260 × 1776), as a PNG. */
-export async function standeePicture(texts: StandeeTexts): Promise<Blob> {
+export async function standeePicture(texts: StandeeTexts, paths: QrPaths): Promise<Blob> {
   const s = PICTURE_SCALE;
-  const layout = standeeLayout(texts, canvasMeasure());
+  const layout = standeeLayout(texts, canvasMeasure(), paths);
   const logo = await logoImage();
   const ctx = context(CARD.width * s, CARD.height * s);
   ctx.fillStyle = '#fff';
@@ -191,9 +192,9 @@ const isDomError = (e: unknown, name: string) => e instanceof DOMException && e.
  * The picture to the share sheet where the browser shares files, else downloaded. Closing the
  * sheet without choosing is not a failure.
  */
-export async function sharePicture(account: StandeeAccount): Promise<void> {
+export async function sharePicture(account: StandeeAccount, paths: QrPaths): Promise<void> {
   const texts = standeeTexts(account);
-  const blob = await standeePicture(texts);
+  const blob = await standeePicture(texts, paths);
   const name = qrFileName(texts.upi);
   const file = new File([blob], name, { type: 'image/png' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
@@ -210,12 +211,12 @@ export async function sharePicture(account: StandeeAccount): Promise<void> {
 }
 
 /** The PDF, downloaded. */
-export async function saveStandeePdf(account: StandeeAccount): Promise<void> {
+export async function saveStandeePdf(account: StandeeAccount, paths: QrPaths): Promise<void> {
   const texts = standeeTexts(account);
   const { standeePdf } = await import('./standee_pdf.web');
   // What the PDF module needs of this one is handed over, so that no module is in both.
   const tools: PdfTools = {
-    layout: standeeLayout,
+    layout: (t, measure) => standeeLayout(t, measure, paths),
     clusters,
     browserMeasure: canvasMeasure(),
     textPicture,

@@ -2,7 +2,7 @@
 // layout here, in millimetres, is the one drawing; each output (the shared picture and the
 // printed page, on Android and on the web) paints it with its own means.
 import { colors } from '../core/theme';
-import { qrPaths, type QrPaths } from './qr_code';
+import type { QrPaths } from './qr_drawing';
 import { BRAND_NAME, CARD, SCAN_AND_PAY, type StandeeTexts } from './standee';
 
 export type Weight = 'regular' | 'semibold' | 'bold';
@@ -52,8 +52,16 @@ const QUIET_MODULES = 4;
 const LOGO = 10;
 const LOGO_GAP = 2.6;
 
-/** Lays the standee out; `measure` is the painter's own text measure. */
-export function standeeLayout(texts: StandeeTexts, measure: Measure): StandeeLayout {
+/**
+ * Lays the standee out; `measure` is the painter's own text measure, `paths` the code of
+ * `texts.qrText` at level M (made by the caller: on the web the code's maker stays with the
+ * screens, out of the chunks fetched on a tap).
+ */
+export function standeeLayout(
+  texts: StandeeTexts,
+  measure: Measure,
+  paths: QrPaths,
+): StandeeLayout {
   const centre = CARD.width / 2;
   const block = (
     text: string,
@@ -103,7 +111,6 @@ export function standeeLayout(texts: StandeeTexts, measure: Measure): StandeeLay
     y: band.top + (band.height - name.lines.length * name.lineHeight) / 2 + name.size,
   };
 
-  const paths = qrPaths(texts.qrText, 'M');
   const qrTop = 37;
   return {
     card: CARD,
