@@ -41,12 +41,18 @@ const NAV_CONTAINER_FILE = path.join(
   path.dirname(require.resolve('@react-navigation/native/package.json')),
   'lib/module/NavigationContainer.js',
 );
+// React as one shared ES module object (src/core/react_module.js); the stand-in itself gets the
+// real package.
+const REACT_MODULE = path.join(__dirname, 'src/core/react_module.js');
 // The package folder of a file inside tslib.
 const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_SET : ICON_SET };
+  }
+  if (moduleName === 'react' && context.originModulePath !== REACT_MODULE) {
+    return { type: 'sourceFile', filePath: REACT_MODULE };
   }
   if (context.originModulePath === NAV_CONTAINER_STAND_IN && moduleName.startsWith('./')) {
     return context.resolveRequest(
