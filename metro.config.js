@@ -41,6 +41,10 @@ const NAV_CONTAINER_FILE = path.join(
   path.dirname(require.resolve('@react-navigation/native/package.json')),
   'lib/module/NavigationContainer.js',
 );
+// The navigation header's search bar, which no screen has (src/core/header_search_bar.js).
+const HEADER_SEARCH_BAR =
+  /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]HeaderSearchBar\.js$/;
+const HEADER_SEARCH_BAR_STAND_IN = path.join(__dirname, 'src/core/header_search_bar.js');
 // React as one shared ES module object (src/core/react_module.js); the stand-in itself gets the
 // real package.
 const REACT_MODULE = path.join(__dirname, 'src/core/react_module.js');
@@ -73,6 +77,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolved.type === 'sourceFile' && NAV_CONTAINER.test(resolved.filePath)) {
     return { ...resolved, filePath: NAV_CONTAINER_STAND_IN };
+  }
+  if (resolved.type === 'sourceFile' && HEADER_SEARCH_BAR.test(resolved.filePath)) {
+    return { ...resolved, filePath: HEADER_SEARCH_BAR_STAND_IN };
   }
   if (resolved.type === 'sourceFile' && PAPER_FLAT_FIELD.test(resolved.filePath)) {
     return { ...resolved, filePath: FLAT_FIELD_STAND_IN };

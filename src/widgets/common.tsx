@@ -17,7 +17,6 @@ export { OverlayHost, DialogTitle, DialogActions } from './overlay_host';
 export {
   MainButton,
   OutlinedButton,
-  AppSwitch,
   SegmentedChoice,
   type Segment,
   AppTextField,

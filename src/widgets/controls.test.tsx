@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { buildTheme, colors } from '../core/theme';
-import { AppSwitch } from './common';
+import { AppSwitch } from './app_switch';
 
 function renderSwitch(props: { value: boolean; disabled?: boolean; color?: string }) {
   const onValueChange = jest.fn();

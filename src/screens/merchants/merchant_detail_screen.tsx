@@ -7,7 +7,6 @@ import { copyText } from '../../core/clipboard';
 import type { AppStackScreenProps } from '../../core/navigation';
 import { colors, componentStyles } from '../../core/theme';
 import {
-  AppSwitch,
   AppTextField,
   DialogActions,
   DialogTitle,
@@ -22,6 +21,7 @@ import {
   SegmentedChoice,
   type Segment,
 } from '../../widgets/common';
+import { AppSwitch } from '../../widgets/app_switch';
 import { Icon } from '../../widgets/icon';
 import { QrCode } from '../../widgets/qr_code';
 import { RefreshControl } from '../../widgets/refresh_control';

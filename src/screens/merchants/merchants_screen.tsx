@@ -16,7 +16,6 @@ import { queryClient } from '../../core/query';
 import { colors } from '../../core/theme';
 import { useLoad } from '../../core/use_load';
 import {
-  AppSwitch,
   EmptyState,
   ErrorRetry,
   ListSkeleton,
@@ -27,6 +26,7 @@ import {
   toast,
   type IconName,
 } from '../../widgets/common';
+import { AppSwitch } from '../../widgets/app_switch';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { t, useT } from '../../i18n';

@@ -7,7 +7,6 @@ import { closeWith, useResultKey } from '../../core/navigation';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
 import {
-  AppSwitch,
   AppTextField,
   KeyValueRow,
   MainButton,
@@ -16,6 +15,7 @@ import {
   runBusy,
   toast,
 } from '../../widgets/common';
+import { AppSwitch } from '../../widgets/app_switch';
 import { capText } from '../../widgets/text_cap';
 import { useT } from '../../i18n';
 

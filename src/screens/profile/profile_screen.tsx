@@ -15,7 +15,6 @@ import { colors } from '../../core/theme';
 import { Updater } from '../../core/updater';
 import { BrandHeader } from '../../widgets/brand_logo';
 import {
-  AppSwitch,
   DialogActions,
   DialogTitle,
   SectionCard,
@@ -24,6 +23,7 @@ import {
   showDialog,
   showSheet,
 } from '../../widgets/common';
+import { AppSwitch } from '../../widgets/app_switch';
 import { Icon3D, palettes, type IconName, type IconPalette } from '../../widgets/icon3d';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
