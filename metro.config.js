@@ -23,6 +23,10 @@ const FULL_SETS = new Set([
 const MD2_COLORS =
   /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
 const MD2_USED = path.join(__dirname, 'src/core/paper_md2_colors.js');
+// The colour package (with its converter and name table), for the few calls the UI library and
+// the navigation elements make; the app's copy gives the same results (see the file).
+const COLOR_PACKAGE = /[\\/]node_modules[\\/]color[\\/]index\.js$/;
+const COLOR_LITE = path.join(__dirname, 'src/core/color_lite.js');
 // The package folder of a file inside tslib.
 const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
@@ -39,6 +43,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (tslib) return { ...resolved, filePath: path.join(tslib[1], 'tslib.es6.js') };
   if (resolved.type === 'sourceFile' && MD2_COLORS.test(resolved.filePath)) {
     return { ...resolved, filePath: MD2_USED };
+  }
+  if (resolved.type === 'sourceFile' && COLOR_PACKAGE.test(resolved.filePath)) {
+    return { ...resolved, filePath: COLOR_LITE };
   }
   return resolved;
 };
