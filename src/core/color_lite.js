@@ -203,8 +203,6 @@ const LIMITS = {
   hsl: [hue, upTo(100), upTo(100)],
   hwb: [hue, upTo(100), upTo(100)],
 };
-// An object's sorted keys, for each model.
-const OBJECT_MODELS = { bgr: 'rgb', hls: 'hsl', bhw: 'hwb' };
 
 function Color(object, model) {
   if (!(this instanceof Color)) return new Color(object, model);
@@ -231,15 +229,9 @@ function Color(object, model) {
     this.model = 'rgb';
     this.color = [(object >> 16) & 0xff, (object >> 8) & 0xff, object & 0xff];
   } else {
-    const keys = Object.keys(object);
-    if ('alpha' in object) {
-      keys.splice(keys.indexOf('alpha'), 1);
-      alpha = typeof object.alpha === 'number' ? object.alpha : 0;
-    }
-    this.model = OBJECT_MODELS[keys.sort().join('')];
-    if (!this.model)
-      throw new Error('Unable to parse color from object: ' + JSON.stringify(object));
-    this.color = this.model.split('').map((label) => object[label]);
+    // An object of channels ({ r, g, b }) is no colour React Native draws and no caller passes
+    // one; the platform's colour objects (PlatformColor) get the package's error.
+    throw new Error('Unable to parse color from object: ' + JSON.stringify(object));
   }
   const limits = LIMITS[this.model];
   for (let i = 0; i < 3; i++) this.color[i] = limits[i](this.color[i]);
@@ -250,33 +242,18 @@ function rgbOf(c) {
   return c.model === 'rgb' ? c.color : c.model === 'hsl' ? hslToRgb(c.color) : hwbToRgb(c.color);
 }
 
+// The package's three string forms; the alpha is printed only when it is not 1.
+const withAlpha = (c) => c.length >= 4 && c[3] !== 1;
 const FORMATS = {
-  rgb: (c) =>
-    c.length < 4 || c[3] === 1
-      ? 'rgb(' + Math.round(c[0]) + ', ' + Math.round(c[1]) + ', ' + Math.round(c[2]) + ')'
-      : 'rgba(' +
-        Math.round(c[0]) +
-        ', ' +
-        Math.round(c[1]) +
-        ', ' +
-        Math.round(c[2]) +
-        ', ' +
-        c[3] +
-        ')',
+  rgb: (c) => {
+    const [r, g, b] = c.map(Math.round);
+    return withAlpha(c) ? `rgba(${r}, ${g}, ${b}, ${c[3]})` : `rgb(${r}, ${g}, ${b})`;
+  },
   hsl: (c) =>
-    c.length < 4 || c[3] === 1
-      ? 'hsl(' + c[0] + ', ' + c[1] + '%, ' + c[2] + '%)'
-      : 'hsla(' + c[0] + ', ' + c[1] + '%, ' + c[2] + '%, ' + c[3] + ')',
-  hwb: (c) =>
-    'hwb(' +
-    c[0] +
-    ', ' +
-    c[1] +
-    '%, ' +
-    c[2] +
-    '%' +
-    (c.length >= 4 && c[3] !== 1 ? ', ' + c[3] : '') +
-    ')',
+    withAlpha(c)
+      ? `hsla(${c[0]}, ${c[1]}%, ${c[2]}%, ${c[3]})`
+      : `hsl(${c[0]}, ${c[1]}%, ${c[2]}%)`,
+  hwb: (c) => `hwb(${c[0]}, ${c[1]}%, ${c[2]}%${withAlpha(c) ? `, ${c[3]}` : ''})`,
 };
 
 function hexDouble(num) {

@@ -91,8 +91,7 @@ const ODD: unknown[] = [
   'HSL(10, 20%, 30%)',
   'hsl(10, 20, 30)',
   { semantic: ['label'] },
-  { r: 300, g: 20, b: 10, alpha: 0.5 },
-  { h: 200, s: 50, l: 50 },
+  { resource_paths: ['?attr/colorPrimary'] },
   [10, 20, 30, 0.5],
   0x3366cc,
 ];
@@ -151,6 +150,16 @@ describe('the colour stand-in, against the package', () => {
     const got = INPUTS.map((x) => [x, outcome(step, lite, x)]);
     const want = INPUTS.map((x) => [x, outcome(step, real, x)]);
     expect(got).toEqual(want);
+  });
+
+  // The one difference, where no caller reaches: the package also reads objects of channels.
+  it('refuses an object of channels, which the package reads', () => {
+    expect(real({ r: 300, g: 20, b: 10, alpha: 0.5 }).rgb().string()).toBe(
+      'rgba(255, 20, 10, 0.5)',
+    );
+    expect(() => lite({ r: 300, g: 20, b: 10, alpha: 0.5 })).toThrow(
+      'Unable to parse color from object: {"r":300,"g":20,"b":10,"alpha":0.5}',
+    );
   });
 
   it('throws the package’s error for a non-colour mix argument', () => {
