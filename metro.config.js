@@ -19,32 +19,45 @@ const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// The UI library's full Material 2 colour table, in whichever of its builds is resolved.
-const MD2_COLORS =
-  /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
-const MD2_USED = path.join(__dirname, 'src/core/paper_md2_colors.js');
-// react-native-web's Animated, which carries animated lists nothing uses (src/web/animated.js).
-const RNW_ANIMATED =
-  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const WEB_ANIMATED = path.join(__dirname, 'src/web/animated.js');
-// The UI library's flat text field, in whichever of its builds is resolved: the app draws every
-// field outlined, so a stand-in that says so takes its place (src/core/paper_flat_field.js).
-const PAPER_FLAT_FIELD =
-  /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]components[\\/]TextInput[\\/]TextInputFlat\.js$/;
-const FLAT_FIELD_STAND_IN = path.join(__dirname, 'src/core/paper_flat_field.js');
-// The navigation library's container, which carries its linking (src/core/navigation_container.js);
-// the stand-in's relative imports are the library's own files.
-const NAV_CONTAINER =
-  /[\\/]@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]NavigationContainer\.js$/;
+// Library files the bundles take from the app instead, each for the reason beside it. Matched
+// against the resolved path, so every build of a package (module or commonjs) is caught.
+const STAND_INS = [
+  // The UI library's Material 2 colour table holds 257 names; its parts the app bundles read few.
+  {
+    file: /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/,
+    by: 'src/core/paper_md2_colors.js',
+  },
+  // The UI library's flat text field: the app draws every field outlined.
+  {
+    file: /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]components[\\/]TextInput[\\/]TextInputFlat\.js$/,
+    by: 'src/core/paper_flat_field.js',
+  },
+  // The colour package (with its converter and name table), for the few calls the UI library and
+  // the navigation elements make; the app's copy gives the same results.
+  { file: /[\\/]node_modules[\\/]color[\\/]index\.js$/, by: 'src/core/color_lite.js' },
+  // The navigation container without its linking (the app opens no deep links).
+  {
+    file: /[\\/]@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]NavigationContainer\.js$/,
+    by: 'src/core/navigation_container.js',
+  },
+  // The navigation header's search bar, which no screen has.
+  {
+    file: /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]HeaderSearchBar\.js$/,
+    by: 'src/core/header_search_bar.js',
+  },
+  // react-native-web's Animated, without the animated lists nothing uses.
+  {
+    file: /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
+    by: 'src/web/animated.js',
+    web: true,
+  },
+].map((s) => ({ ...s, by: path.join(__dirname, s.by) }));
+// The navigation stand-in's relative imports are the library's own files, beside the original.
 const NAV_CONTAINER_STAND_IN = path.join(__dirname, 'src/core/navigation_container.js');
 const NAV_CONTAINER_FILE = path.join(
   path.dirname(require.resolve('@react-navigation/native/package.json')),
   'lib/module/NavigationContainer.js',
 );
-// The navigation header's search bar, which no screen has (src/core/header_search_bar.js).
-const HEADER_SEARCH_BAR =
-  /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]HeaderSearchBar\.js$/;
-const HEADER_SEARCH_BAR_STAND_IN = path.join(__dirname, 'src/core/header_search_bar.js');
 // React as one shared ES module object (src/core/react_module.js); the stand-in itself gets the
 // real package.
 const REACT_MODULE = path.join(__dirname, 'src/core/react_module.js');
@@ -69,29 +82,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // CommonJS file, which the bundler's interop hands over without them (the PDF failed with
   // "Cannot destructure '__extends'"). Its flat ES file exports them as they are.
   const resolved = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
-  const tslib =
-    moduleName === 'tslib' && resolved.type === 'sourceFile' && TSLIB_DIR.exec(resolved.filePath);
+  if (resolved.type !== 'sourceFile') return resolved;
+  const tslib = moduleName === 'tslib' && TSLIB_DIR.exec(resolved.filePath);
   if (tslib) return { ...resolved, filePath: path.join(tslib[1], 'tslib.es6.js') };
-  if (resolved.type === 'sourceFile' && MD2_COLORS.test(resolved.filePath)) {
-    return { ...resolved, filePath: MD2_USED };
-  }
-  if (resolved.type === 'sourceFile' && NAV_CONTAINER.test(resolved.filePath)) {
-    return { ...resolved, filePath: NAV_CONTAINER_STAND_IN };
-  }
-  if (resolved.type === 'sourceFile' && HEADER_SEARCH_BAR.test(resolved.filePath)) {
-    return { ...resolved, filePath: HEADER_SEARCH_BAR_STAND_IN };
-  }
-  if (resolved.type === 'sourceFile' && PAPER_FLAT_FIELD.test(resolved.filePath)) {
-    return { ...resolved, filePath: FLAT_FIELD_STAND_IN };
-  }
-  if (
-    platform === 'web' &&
-    resolved.type === 'sourceFile' &&
-    RNW_ANIMATED.test(resolved.filePath)
-  ) {
-    return { ...resolved, filePath: WEB_ANIMATED };
-  }
-  return resolved;
+  const standIn = STAND_INS.find(
+    (s) => (!s.web || platform === 'web') && s.file.test(resolved.filePath),
+  );
+  return standIn ? { ...resolved, filePath: standIn.by } : resolved;
 };
 
 // The query library's own ESM source (a condition of its package exports): its re-exports there
