@@ -312,8 +312,9 @@ test.describe('the standee', () => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
     await openDetail(page, SEEDED);
-    // The signed-in screens' own chunk may still be arriving; it holds nothing of the standee's.
-    const beforeTap = scripts.filter((s) => !/\/other_screens-[0-9a-f]+\.js$/.test(s));
+    // The signed-in screens' own chunk and their texts may still be arriving; they hold nothing
+    // of the standee's.
+    const beforeTap = scripts.filter((s) => !/\/(other_screens|en_later)-[0-9a-f]+\.js$/.test(s));
     expect(beforeTap, 'nothing fetched for the standee before a tap').toEqual([]);
     await downloaded(page, () => shareButton(page).click());
     expect(

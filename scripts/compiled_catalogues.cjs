@@ -3,7 +3,7 @@
 // messages and never its message parser. Only the catalogues' own files are touched.
 const { compileMessage } = require('@lingui/message-utils/compileMessage');
 
-const CATALOGUE = /[\\/]src[\\/]i18n[\\/](en|hi)\.ts$/;
+const CATALOGUE = /[\\/]src[\\/]i18n[\\/](en|en_later|hi)\.ts$/;
 
 module.exports = function compiledCatalogues({ types: t }) {
   return {

@@ -1,5 +1,6 @@
 // Both catalogues as the app loads them: compiled to Lingui's messages as they are built.
-import { en } from './en';
+import { en as enFirst } from './en';
+import { enLater } from './en_later';
 import { hi } from './hi';
 import { inEnglish, setLanguage, t, type TextKey } from '.';
 
@@ -23,11 +24,15 @@ function placeholders(message: unknown): string[] {
   return [...found].sort();
 }
 
+// The English catalogue is in two parts: the sign-in's texts and the later screens'.
+const en = { ...enFirst, ...enLater };
+
 afterEach(() => setLanguage('en'));
 
 describe('the catalogues', () => {
-  it('hold the same keys', () => {
+  it('hold the same keys, each English one in one part only', () => {
     expect(Object.keys(hi).sort()).toEqual(Object.keys(en).sort());
+    expect(Object.keys(enFirst).filter((key) => key in enLater)).toEqual([]);
   });
 
   it('take the same values in each text, and leave none empty', () => {

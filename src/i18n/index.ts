@@ -4,7 +4,12 @@
 import { i18n, setupI18n, type Messages } from '@lingui/core';
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { BUNDLED, loadCatalogue } from './catalogue_loader';
+import {
+  BUNDLED,
+  BUNDLED_ENGLISH_LATER,
+  loadCatalogue,
+  loadEnglishLater,
+} from './catalogue_loader';
 import { en, type TextKey } from './en';
 
 export type { TextKey } from './en';
@@ -21,7 +26,8 @@ export type Translate = (key: TextKey, values?: TextValues) => string;
 
 const messages = (catalogue: object) => catalogue as unknown as Messages;
 
-i18n.load({ en: messages(en) });
+// Copies: Lingui adds a later load's texts into the object it holds.
+i18n.load({ en: messages({ ...en }) });
 for (const [language, catalogue] of Object.entries(BUNDLED))
   i18n.load(language, messages(catalogue));
 i18n.activate('en');
@@ -34,13 +40,39 @@ let wanted: Language = 'en';
 /** A text in the language in use now. */
 export const t: Translate = (key, values) => i18n._(key, values);
 
-const english = setupI18n({ locale: 'en', messages: { en: en as unknown as Messages } });
+const english = setupI18n({ locale: 'en', messages: { en: messages({ ...en }) } });
 
 /** A text in English whatever the language in use: the statements' files are made in English. */
 export const inEnglish: Translate = (key, values) => english._(key, values);
 
 export function currentLanguage(): Language {
   return i18n.locale as Language;
+}
+
+function addEnglish(texts: object): void {
+  i18n.load('en', messages(texts));
+  english.load('en', messages(texts));
+}
+
+let englishLater: Promise<void> | undefined;
+if (BUNDLED_ENGLISH_LATER) {
+  addEnglish(BUNDLED_ENGLISH_LATER);
+  englishLater = Promise.resolve();
+}
+
+/**
+ * Resolves once the English texts of the screens after sign-in are in (at once where they are
+ * bundled); a failure is tried again on the next call.
+ */
+export function loadLaterTexts(): Promise<void> {
+  englishLater ??= loadEnglishLater().then(
+    (texts) => addEnglish(texts),
+    (e: unknown) => {
+      englishLater = undefined;
+      throw e;
+    },
+  );
+  return englishLater;
 }
 
 /** Loads every language's texts quietly, so that a later choice switches at once. */

@@ -6,7 +6,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../core/theme';
-import { useT } from '../i18n';
+import { loadLaterTexts, useT } from '../i18n';
 
 type Screens = typeof import('./other_screens');
 
@@ -14,8 +14,9 @@ let loaded: Screens | undefined;
 let loading: Promise<Screens> | undefined;
 
 export function loadOtherScreens(): Promise<Screens> {
-  loading ??= import('./other_screens').then(
-    (screens) => (loaded = screens),
+  // Their English texts come with them.
+  loading ??= Promise.all([import('./other_screens'), loadLaterTexts()]).then(
+    ([screens]) => (loaded = screens),
     (error: unknown) => {
       loading = undefined;
       throw error;
