@@ -248,7 +248,7 @@ test.describe('start-up and sign-in', () => {
     const page = await openApp();
     await login(page, RAVI);
     await expect(page).toShow('Enter verification code');
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
     await expect(page).toShow('Welcome to QUVERA');
     await expect(page.getByLabel('Mobile number')).toHaveValue(RAVI.mobile);
     await expect(page.getByLabel('Password', { exact: true })).toHaveValue(RAVI.password);

@@ -26,8 +26,10 @@ test('closes a sheet, then pops a screen, then returns Home, then leaves the app
   await test.step('a pushed screen pops', async () => {
     await page.getByLabel('Purchase History').click();
     await expectPushed(page, /purchase history/i);
+    // The screen's own back button is a button, not a link to an address the app does not serve.
+    await expect(page.getByRole('button', { name: 'Go back' })).not.toHaveAttribute('href');
     await page.goBack();
-    await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
     await expect(page).toShow('Quick actions');
   });
 
@@ -109,6 +111,6 @@ test('in a tab opened on the app, back on Home stays, and the back button keeps 
   await page.getByLabel('Purchase History').click();
   await expectPushed(page, /purchase history/i);
   await page.goBack();
-  await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
   await expect(page).toShow('Quick actions');
 });

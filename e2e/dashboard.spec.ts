@@ -118,7 +118,7 @@ test.describe('dashboard', () => {
         const next = (await api<Dashboard>('dashboard', {}, token)).data;
         await page.getByLabel('Purchase History').click();
         await expectPushed(page, /purchase history/i);
-        await page.getByRole('link', { name: 'Go back' }).click();
+        await page.getByRole('button', { name: 'Go back' }).click();
         await expect(page).toShow("Today's collection");
         await expectDashboardOf(page, next);
         await shot(page, 'next-day');
@@ -145,7 +145,7 @@ test.describe('dashboard', () => {
         await page.getByRole('button', { name: label, exact: true }).click();
         await expectPushed(page, title);
         await shot(page, label);
-        await page.getByRole('link', { name: 'Go back' }).click();
+        await page.getByRole('button', { name: 'Go back' }).click();
         await expect(page).toShow('Quick actions');
         await expect.poll(() => dashboardCalls.count(), 'a dashboard reload').toBe(loads + 1);
         await expect.poll(() => profileCalls.count(), 'a user record refresh').toBe(refreshes + 1);

@@ -120,7 +120,7 @@ test.describe("the dashboard's reload after a screen closes", () => {
       const { started, ended } = await armFault(page, control, 'dashboard', row);
       await page.getByLabel('Purchase History').click();
       await expectPushed(page, /purchase history/i);
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: 'Go back' }).click();
       await outwait(page, row, started, row.sees);
       await ended;
 
@@ -139,7 +139,7 @@ test.describe("the dashboard's reload after a screen closes", () => {
         const after = await collected(api, token);
         await page.getByLabel('Purchase History').click();
         await expectPushed(page, /purchase history/i);
-        await page.getByRole('link', { name: 'Go back' }).click();
+        await page.getByRole('button', { name: 'Go back' }).click();
         await expectFigures(page, after);
       });
     });

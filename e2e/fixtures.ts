@@ -229,7 +229,7 @@ export async function expectPushed(page: Page, title: RegExp): Promise<void> {
     page.getByRole('heading', { name: title }),
     `a pushed screen titled ${title}`,
   ).toBeVisible();
-  await expect(page.getByRole('link', { name: 'Go back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
 }
 
 /**

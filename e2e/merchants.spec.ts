@@ -237,7 +237,7 @@ test.describe('merchant accounts', () => {
       const reloaded = page.waitForResponse(isCall('merchants'));
       await page.getByRole('button', { name: 'Done' }).click();
       await reloaded;
-      await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
       const items = await itemsOf(api, token);
       expect(items).toHaveLength(before.length + 1);
       expect(items.find((m) => m.merchant_id === id)).toMatchObject({
@@ -519,7 +519,7 @@ test.describe('merchant accounts', () => {
       await page.getByRole('button', { name: 'Delete' }).click();
       await dialog.getByRole('button', { name: 'Delete' }).click();
       await expectToast(page, 'Merchant deleted', 'info');
-      await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
       await expect(card(page, PHONEPE)).toHaveCount(0);
       await expect(card(page, PAYTM)).toBeVisible();
       await expect(page).toShow('1 of 5 merchant accounts used');
@@ -542,7 +542,7 @@ test.describe('merchant accounts', () => {
     const popsToList = async (what: string) => {
       const before = await loads();
       await page.goBack();
-      await expect(page.getByRole('link', { name: 'Go back' }), `${what} has gone`).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Go back' }), `${what} has gone`).toHaveCount(0);
       await expect(page.getByRole('heading', { name: 'Merchant UPI Settings' })).toBeVisible();
       await expect.poll(loads, `the list reloads after ${what}`).toBe(before + 1);
     };
@@ -701,7 +701,7 @@ test.describe('merchant accounts', () => {
       await slowDown(control, 'merchant_delete');
       await tapRapidly(dialog.getByRole('button', { name: 'Delete' }));
       await expectToast(page, 'Merchant deleted', 'info');
-      await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
       await expect(page.locator('[role="dialog"]')).toHaveCount(0);
       expect(await sentTo(network, 'merchant_delete')).toHaveLength(1);
       expect((await itemsOf(api, token)).map((m) => m.merchant_id)).toEqual(

@@ -104,7 +104,7 @@ test('the verification screen shows the refusal of a sixth code as its failed se
     await expect(page).toShow(REFUSED);
     expect(await outboxSize(control), 'no code sent').toBe(codes);
     await page.goBack();
-    await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
     await expect(card).toContainText('Verified');
     await expect(card).toContainText(UPI);
     const details = await api<{ merchant: { verified: boolean; merchant_upi: string } }>(

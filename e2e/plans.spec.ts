@@ -349,7 +349,7 @@ test.describe('buying a plan', () => {
     });
 
     await test.step('the dashboard shows the new plan', async () => {
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: 'Go back' }).click();
       await expect(page).toShow('Quick actions');
       await expect(page).toShow(after.name);
       await expect(page).toShow('Active');
@@ -459,7 +459,7 @@ test.describe('buying a plan', () => {
     await page.clock.resume();
 
     await test.step('the app bar arrow asks; "Stay" keeps the checkout polling', async () => {
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: 'Go back' }).click();
       const dialog = page.getByRole('dialog', { name: LEAVE });
       await expect(dialog).toBeVisible();
       await expect(dialog).toContainText(
@@ -701,10 +701,10 @@ test.describe("the service's refusals", () => {
 const SIGNS_OUT = 'signs out';
 
 async function expectSignedOutBeneath(page: Page, who: Who): Promise<void> {
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByRole('dialog', { name: LEAVE }).getByRole('button', { name: 'Leave' }).click();
   await expect(page.getByRole('heading', { name: 'Subscription plans' })).toBeVisible();
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Go back' }).click();
   await expectSignedOut(page);
   await login(page, who);
   await expect(page).toShow("Today's collection");
@@ -809,12 +809,12 @@ test('large text: amounts and buttons stay whole on every screen of a purchase',
   await expectWhole(page, 'the checkout, scrolled');
   await shot(page, 'checkout');
 
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Go back' }).click();
   await expectRisen(page.getByRole('dialog', { name: LEAVE }));
   await expectWhole(page, 'the leave dialog');
   await page.getByRole('button', { name: 'Leave' }).click();
 
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByRole('button', { name: 'Purchase history' }).click();
   await expectPushed(page, /^purchase history$/i);
   await page

@@ -141,7 +141,7 @@ test.describe('profile', () => {
       await expect(page.getByRole('switch', { name: 'Login OTP' })).toBeChecked();
       await page.getByRole('button', { name: 'Save changes' }).click();
       await expect(page).toShow('Profile updated');
-      await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
       await expect(page, 'the header after the re-read').toShow('Asha Textiles & Co');
       await shot(page, 'saved');
 
@@ -157,7 +157,7 @@ test.describe('profile', () => {
       await expectPushed(page, /^profile details$/i);
       await expect(page.getByLabel('Company / business name')).toHaveValue('Asha Textiles & Co');
       await expect(page.getByRole('switch', { name: 'Login OTP' })).toBeChecked();
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: 'Go back' }).click();
       await expect(row(page, 'Profile details')).toBeVisible();
     });
 
@@ -423,7 +423,7 @@ test.describe('profile', () => {
       await page.getByLabel('Company / business name').fill('   ');
       await page.getByRole('button', { name: 'Save changes' }).click();
       await expect(page).toShow('Company name is required');
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: 'Go back' }).click();
 
       await row(page, 'Change password').click();
       await expectPushed(page, /^change password$/i);
@@ -573,7 +573,7 @@ test.describe('profile', () => {
         await row(page, title).click();
         await expectPushed(page, heading);
         await page.goBack();
-        await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
         await expect(row(page, title)).toBeVisible();
         await expect.poll(async () => (await refreshes()).length).toBe(before + 1);
       });
@@ -611,7 +611,7 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: 'Save changes' }).scrollIntoViewIfNeeded();
     await expect(page.getByRole('button', { name: 'Save changes' })).toBeInViewport();
     await shot(page, 'edit-profile-200-end');
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
 
     await row(page, 'Change password').click();
     await expectPushed(page, /^change password$/i);

@@ -73,7 +73,7 @@ test('the token goes only into the token headers to the service and the encrypte
     await expect(page).toShow("Today's collection");
     await page.getByLabel('Purchase History').click();
     await expectPushed(page, /purchase history/i);
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
     await expect(page).toShow('Quick actions');
     const opened = context.waitForEvent('page');
     await page.getByLabel('Web Dashboard').click();
@@ -122,7 +122,7 @@ test('after a 401 the token is gone from memory, from the store and from later c
     const refused = page.waitForResponse(isCall('dashboard'));
     await page.getByLabel('Purchase History').click();
     await expectPushed(page, /purchase history/i);
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
     expect((await refused).status()).toBe(401);
     await expectSignedOut(page);
   });

@@ -438,7 +438,7 @@ test.describe('History', () => {
 
     await test.step('back on the list, it reloads from page 1 and shows the new outcome', async () => {
       const before = (await sentFields(network, 'transactions')).length;
-      await listCall(page, () => page.getByRole('link', { name: 'Go back' }).click());
+      await listCall(page, () => page.getByRole('button', { name: 'Go back' }).click());
       expect((await sentFields(network, 'transactions')).slice(before)).toEqual([month()]);
       await expectRowsOf(page, (await served(month())).items);
       await listCall(page, async () => {
@@ -527,7 +527,7 @@ test.describe('History', () => {
       await expect(sheet(page)).toHaveCount(0);
       await expectPushed(page, /^Txn #\d+$/);
       await page.goBack();
-      await expect(page.getByRole('link', { name: 'Go back' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
       await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
       await expect
         .poll(() => list(page).evaluate((el) => el.scrollTop), 'the place kept')

@@ -14,8 +14,10 @@ import { useBackButton } from './useBackButton';
 import { useDocumentTitle } from './useDocumentTitle';
 /* eslint-enable import/no-unresolved */
 
-// What the library's container provides when no linking is passed.
-const NO_LINKING = { options: undefined };
+// Linking turned off outright: without it the header's back button is a link to a path made up
+// from the route's name ("/auth/"), which the browser follows, reloading the app, whenever a
+// click lands while the press is not the button's own (during a screen's slide, under load).
+const NO_LINKING = { options: { enabled: false } };
 
 function NavigationContainerInner(
   {
