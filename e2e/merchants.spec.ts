@@ -542,7 +542,9 @@ test.describe('merchant accounts', () => {
     const popsToList = async (what: string) => {
       const before = await loads();
       await page.goBack();
-      await expect(page.getByRole('button', { name: 'Go back' }), `${what} has gone`).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Go back' }), `${what} has gone`).toHaveCount(
+        0,
+      );
       await expect(page.getByRole('heading', { name: 'Merchant UPI Settings' })).toBeVisible();
       await expect.poll(loads, `the list reloads after ${what}`).toBe(before + 1);
     };
