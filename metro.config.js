@@ -1,5 +1,7 @@
 // Metro keys its transform cache by file contents and transform options only, so
 // a build after one with another service origin would reuse the old inlined value.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -9,6 +11,12 @@ const { buildSettingsHash } = require('./scripts/build_settings.cjs');
 const config = getDefaultConfig(__dirname);
 
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsHash(process.env)}`;
+
+// Android bundle: Expo's transform step with what the app leaves out of it (see the file). Metro
+// keys its cache by Expo's worker, not this one, so its text is part of the cache version.
+const TRANSFORMER = path.join(__dirname, 'scripts/metro_transformer.cjs');
+config.transformerPath = TRANSFORMER;
+config.cacheVersion += `+transformer-${createHash('sha256').update(readFileSync(TRANSFORMER)).digest('hex').slice(0, 16)}`;
 
 // The full Material Community set (its glyph map and 1.3 MB font) is replaced everywhere, the UI
 // library's own import included, by the app's cut-down set.
