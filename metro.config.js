@@ -55,6 +55,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // are ones Metro's tree shaking can drop, so only the parts the app calls are bundled.
 config.resolver.unstable_conditionNames = ['@tanstack/custom-condition'];
 
+// The drawing library's parsers of transforms written as SVG text, which the app never passes.
+const SVG_TRANSFORM_PARSERS =
+  /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
+const SVG_TRANSFORM_TEXT = path.join(__dirname, 'src/widgets/svg_transform_text.js');
+const resolveBeforeSvg = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveBeforeSvg(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && SVG_TRANSFORM_PARSERS.test(resolved.filePath)
+    ? { ...resolved, filePath: SVG_TRANSFORM_TEXT }
+    : resolved;
+};
+
 module.exports = config;
 
 // Modules run when first used rather than all at start-up.
