@@ -3,6 +3,8 @@
 // TransformStream (it talks to the service through XMLHttpRequest and React Native's own fetch),
 // and the polyfill is the largest single part of the bundle after the renderer. Expo empties the
 // same file this way for its server bundles.
+const { Buffer } = require('node:buffer');
+
 const upstream = require('@expo/metro-config/build/transform-worker/transform-worker');
 
 const STREAMS_POLYFILL = /[\\/]expo[\\/]virtual[\\/]streams\.js$/;
