@@ -55,6 +55,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // are ones Metro's tree shaking can drop, so only the parts the app calls are bundled.
 config.resolver.unstable_conditionNames = ['@tanstack/custom-condition'];
 
+// The colour package as the UI library and the navigation header call it (see the file).
+const PAPER_COLOR = path.join(__dirname, 'src/core/paper_color.js');
+const resolveBeforeColor = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'color'
+    ? { type: 'sourceFile', filePath: PAPER_COLOR }
+    : resolveBeforeColor(context, moduleName, platform);
+
 // The drawing library's parsers of transforms written as SVG text, which the app never passes.
 const SVG_TRANSFORM_PARSERS =
   /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
