@@ -83,3 +83,22 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// Android bundle: the app's own modules run when first used, as above; the libraries' modules read
+// their imports when they run, as Expo's default has it, since each deferred import is a call into
+// the module table at every use and costs bytecode. Metro leaves inlining out for the files its
+// block list holds: here every file under node_modules.
+const LIBRARY_FILE = /[\\/]node_modules[\\/]/;
+const LIBRARIES = {
+  blockList: new Proxy(
+    {},
+    { has: (_all, file) => typeof file === 'string' && LIBRARY_FILE.test(file) },
+  ),
+};
+const inlineEverywhere = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await inlineEverywhere(entryPoints, options, getDependenciesOf);
+  return options.platform === 'android'
+    ? { ...given, transform: { ...given.transform, inlineRequires: LIBRARIES } }
+    : given;
+};
