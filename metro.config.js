@@ -84,21 +84,14 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// Android bundle: the app's own modules run when first used, as above; the libraries' modules read
-// their imports when they run, as Expo's default has it, since each deferred import is a call into
-// the module table at every use and costs bytecode. Metro leaves inlining out for the files its
-// block list holds: here every file under node_modules.
-const LIBRARY_FILE = /[\\/]node_modules[\\/]/;
-const LIBRARIES = {
-  blockList: new Proxy(
-    {},
-    { has: (_all, file) => typeof file === 'string' && LIBRARY_FILE.test(file) },
-  ),
-};
+// Android bundle: imports are read when a module runs, as with Expo's default. With tree
+// shaking Metro defers only imports of modules free of side effects (React, the JSX runtime,
+// the text catalogues, a few pure helpers), nearly all of which run at start-up anyway, and every
+// deferred use costs a call into the module table (some 1,500 uses in the app's own code).
 const inlineEverywhere = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const given = await inlineEverywhere(entryPoints, options, getDependenciesOf);
   return options.platform === 'android'
-    ? { ...given, transform: { ...given.transform, inlineRequires: LIBRARIES } }
+    ? { ...given, transform: { ...given.transform, inlineRequires: false } }
     : given;
 };
