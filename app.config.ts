@@ -49,7 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-status-bar',
-    'expo-font',
+    // The icon font goes into the package, so icons draw in it from the first frame without a
+    // loader (src/widgets/icon_text.ts).
+    ['expo-font', { fonts: ['./assets/fonts/quvera-icons.ttf'] }],
     'expo-asset',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     ['expo-build-properties', { android: { usesCleartextTraffic: !release } }],

@@ -1,5 +1,7 @@
 // Metro keys its transform cache by file contents and transform options only, so
 // a build after one with another service origin would reuse the old inlined value.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -9,6 +11,12 @@ const { buildSettingsHash } = require('./scripts/build_settings.cjs');
 const config = getDefaultConfig(__dirname);
 
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsHash(process.env)}`;
+
+// Android bundle: Expo's transform step with what the app leaves out of it (see the file). Metro
+// keys its cache by Expo's worker, not this one, so its text is part of the cache version.
+const TRANSFORMER = path.join(__dirname, 'scripts/metro_transformer.cjs');
+config.transformerPath = TRANSFORMER;
+config.cacheVersion += `+transformer-${createHash('sha256').update(readFileSync(TRANSFORMER)).digest('hex').slice(0, 16)}`;
 
 // The full Material Community set (its glyph map and 1.3 MB font) is replaced everywhere, the UI
 // library's own import included, by the app's cut-down set.
@@ -95,6 +103,26 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // are ones Metro's tree shaking can drop, so only the parts the app calls are bundled.
 config.resolver.unstable_conditionNames = ['@tanstack/custom-condition'];
 
+// The colour package as the UI library and the navigation header call it (see the file).
+const PAPER_COLOR = path.join(__dirname, 'src/core/paper_color.js');
+const resolveBeforeColor = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'color'
+    ? { type: 'sourceFile', filePath: PAPER_COLOR }
+    : resolveBeforeColor(context, moduleName, platform);
+
+// The drawing library's parsers of transforms written as SVG text, which the app never passes.
+const SVG_TRANSFORM_PARSERS =
+  /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
+const SVG_TRANSFORM_TEXT = path.join(__dirname, 'src/widgets/svg_transform_text.js');
+const resolveBeforeSvg = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveBeforeSvg(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && SVG_TRANSFORM_PARSERS.test(resolved.filePath)
+    ? { ...resolved, filePath: SVG_TRANSFORM_TEXT }
+    : resolved;
+};
+
 module.exports = config;
 
 // Modules run when first used rather than all at start-up.
@@ -102,4 +130,16 @@ const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// Android bundle: imports are read when a module runs, as with Expo's default. With tree
+// shaking Metro defers only imports of modules free of side effects (React, the JSX runtime,
+// the text catalogues, a few pure helpers), nearly all of which run at start-up anyway, and every
+// deferred use costs a call into the module table (some 1,500 uses in the app's own code).
+const inlineEverywhere = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await inlineEverywhere(entryPoints, options, getDependenciesOf);
+  return options.platform === 'android'
+    ? { ...given, transform: { ...given.transform, inlineRequires: false } }
+    : given;
 };

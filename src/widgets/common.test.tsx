@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import type { HardwareBackPressEvent } from 'react-native';
 import { BackHandler, Image, Platform, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   act,
   fireEvent,
@@ -43,8 +42,6 @@ const theme = buildTheme();
 const renderThemed = (ui: ReactElement): RenderResult =>
   render(<PaperProvider theme={theme}>{ui}</PaperProvider>);
 
-// Icons load their font once; doing it up front keeps that state change out of the tests.
-beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => resetOverlaysForTests());

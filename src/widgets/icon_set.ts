@@ -1,13 +1,3 @@
-// The app's icon set: Material Community glyphs cut down to the ones the app draws, over a font
-// that holds only those. Every import of the full set (the UI library's too) resolves here.
-import createIconSet from '@expo/vector-icons/createIconSet';
-
-import { GLYPHS } from './icon_glyphs';
-
-const IconSet = createIconSet(
-  GLYPHS,
-  'quvera-icons',
-  require('../../assets/fonts/quvera-icons.ttf'),
-);
-
-export default IconSet;
+// The icon set every import of the full Material Community set resolves to (metro.config.js),
+// the UI library's own included. Android draws it in the font its package carries.
+export { default, ICON_FONT } from './icon_text';

@@ -2,7 +2,7 @@
 // module would cost thousands of views), finder patterns in a colour of their own.
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import QRCode from 'qrcode';
+import { create as createQr } from 'qrcode/lib/core/qrcode';
 
 import { colors } from '../core/theme';
 import { QrDrawing, type QrPaths } from './qr_drawing';
@@ -22,7 +22,7 @@ export type QrLevel = 'L' | 'M';
  * as two path texts in module units (one run of dark modules per subpath).
  */
 export function qrPaths(value: string, level: QrLevel = 'L'): QrPaths {
-  const { modules } = QRCode.create(value, { errorCorrectionLevel: level });
+  const { modules } = createQr(value, { errorCorrectionLevel: level });
   const n = modules.size;
   const parts = { modules: [] as string[], finders: [] as string[] };
   for (let row = 0; row < n; row++) {

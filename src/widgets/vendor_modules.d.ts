@@ -9,3 +9,9 @@ declare module '@pdf-lib/fontkit/dist/fontkit.umd.min.js' {
   export default fontkit;
   export const create: typeof fontkit.create;
 }
+
+// The QR library's encoder alone, without the canvas, SVG-text and terminal renderers its index
+// brings along.
+declare module 'qrcode/lib/core/qrcode' {
+  export { create } from 'qrcode';
+}
