@@ -53,6 +53,11 @@ const STAND_INS = [
     file: /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]HeaderSearchBar\.js$/,
     by: 'src/core/header_search_bar.js',
   },
+  // The drawing library's parsers of transforms written as SVG text, which the app never passes.
+  {
+    file: /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/,
+    by: 'src/widgets/svg_transform_text.js',
+  },
   // react-native-web's Animated, without the animated lists nothing uses.
   {
     file: /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
@@ -103,43 +108,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // are ones Metro's tree shaking can drop, so only the parts the app calls are bundled.
 config.resolver.unstable_conditionNames = ['@tanstack/custom-condition'];
 
-// The colour package as the UI library and the navigation header call it (see the file).
-const PAPER_COLOR = path.join(__dirname, 'src/core/paper_color.js');
-const resolveBeforeColor = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'color'
-    ? { type: 'sourceFile', filePath: PAPER_COLOR }
-    : resolveBeforeColor(context, moduleName, platform);
-
-// The drawing library's parsers of transforms written as SVG text, which the app never passes.
-const SVG_TRANSFORM_PARSERS =
-  /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
-const SVG_TRANSFORM_TEXT = path.join(__dirname, 'src/widgets/svg_transform_text.js');
-const resolveBeforeSvg = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = resolveBeforeSvg(context, moduleName, platform);
-  return resolved.type === 'sourceFile' && SVG_TRANSFORM_PARSERS.test(resolved.filePath)
-    ? { ...resolved, filePath: SVG_TRANSFORM_TEXT }
-    : resolved;
-};
-
 module.exports = config;
 
-// Modules run when first used rather than all at start-up.
+// On the web, modules run when first used rather than all at start-up. On Android imports are
+// read when a module runs, as with Expo's default: with tree shaking Metro defers only imports of
+// modules free of side effects (React, the JSX runtime, the text catalogues, a few pure helpers),
+// nearly all of which run at start-up anyway, and every deferred use costs a call into the module
+// table (some 1,500 uses in the app's own code).
 const transformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await transformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
-// Android bundle: imports are read when a module runs, as with Expo's default. With tree
-// shaking Metro defers only imports of modules free of side effects (React, the JSX runtime,
-// the text catalogues, a few pure helpers), nearly all of which run at start-up anyway, and every
-// deferred use costs a call into the module table (some 1,500 uses in the app's own code).
-const inlineEverywhere = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
-  const given = await inlineEverywhere(entryPoints, options, getDependenciesOf);
-  return options.platform === 'android'
-    ? { ...given, transform: { ...given.transform, inlineRequires: false } }
-    : given;
+  const given = await transformOptions(entryPoints, options, getDependenciesOf);
+  const inlineRequires = options.platform !== 'android';
+  return { ...given, transform: { ...given.transform, inlineRequires } };
 };
