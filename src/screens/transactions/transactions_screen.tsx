@@ -31,6 +31,7 @@ import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { historyScroll } from './history_scroll';
 import { ExportStatementAction } from './statement_action';
 import {
   QUICK_RANGES,
@@ -132,6 +133,7 @@ export function TransactionsScreen() {
               <Footer loading={loading} error={error} onRetry={retryMore} />
             ) : null
           }
+          renderScrollComponent={historyScroll}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
           scrollEventThrottle={16}
