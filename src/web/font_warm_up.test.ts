@@ -50,9 +50,7 @@ describe('the fonts warmed up while the login waits', () => {
       expect(box()?.style.visibility).toBe('hidden');
       expect(box()?.children).toHaveLength(0);
       jest.advanceTimersToNextTimer();
-      expect([...box()!.children].map((s) => (s as HTMLElement).style.fontWeight)).toEqual([
-        '700',
-      ]);
+      expect([...box()!.children].map((s) => (s as HTMLElement).style.fontWeight)).toEqual(['700']);
       jest.advanceTimersToNextTimer();
       expect(box()).toBeNull();
     } finally {

@@ -3,8 +3,6 @@
 // draws a dozen such texts at once. Each family the page's styles name is shaped here once at
 // each of their weights and each of their sizes, out of sight, one at a time while the page
 // waits.
-import { whenIdle } from '../core/idle';
-
 /** Digits, letters and the currency sign, which the usual fonts leave to a fallback font. */
 const SAMPLE = '₹0123456789 AaBb';
 
@@ -52,29 +50,39 @@ export function fontSamples(page: Document = document): FontSample[] {
   ]);
 }
 
+/** What is left of a pause before the next sample waits for another one. */
+const ROOM_MS = 8;
+
 /**
- * Lays the samples out in a box out of sight, one per pause (a first look-up can take a frame),
- * then removes the box.
+ * Lays the samples out in a box out of sight, one after another while a pause lasts (a first
+ * look-up can take a frame), then removes the box.
  */
 export function warmUpFonts(samples: FontSample[] = fontSamples()): void {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;white-space:nowrap';
   document.body.appendChild(box);
-  const next = () => {
-    const sample = samples.shift();
-    if (sample) {
+  const next = (pause?: IdleDeadline) => {
+    do {
+      const sample = samples.shift();
+      if (!sample) break;
       const span = document.createElement('span');
       span.style.fontFamily = sample.family;
       if (sample.weight) span.style.fontWeight = sample.weight;
       if (sample.size) span.style.fontSize = sample.size;
       span.textContent = SAMPLE;
       box.appendChild(span);
-    }
-    // Laid out now, while nothing else waits.
-    void box.offsetWidth;
-    if (samples.length > 0) whenIdle(next);
+      // Laid out now, while nothing else waits.
+      void box.offsetWidth;
+    } while (pause !== undefined && pause.timeRemaining() > ROOM_MS);
+    if (samples.length > 0) inPause(next);
     else box.remove();
   };
-  whenIdle(next);
+  inPause(next);
+}
+
+/** The browser's next idle pause, with its deadline; a short timer where there is none. */
+function inPause(run: (pause?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 100);
 }
