@@ -3,6 +3,7 @@
 // draws a dozen such texts at once. Each family the page's styles name is shaped here once at
 // each of their weights and each of their sizes, out of sight, one at a time while the page
 // waits.
+
 /** Digits, letters and the currency sign, which the usual fonts leave to a fallback font. */
 const SAMPLE = '₹0123456789 AaBb';
 
