@@ -51,7 +51,7 @@ export function LoginScreen() {
   // The mutation takes the request already sent: the request leaves before the keyboard goes (on
   // the web, before the field redraws on blur), and the screen takes the answer from the request
   // itself, so that the sign-in goes on before the mutation's own record of it redraws the screen.
-  const { mutateAsync: runSignIn } = useMutation({
+  const { mutate: runSignIn } = useMutation({
     mutationFn: (sent: ReturnType<typeof logIn>) => sent,
   });
   const insets = useSafeAreaInsets();
@@ -69,8 +69,8 @@ export function LoginScreen() {
   const keepMobile = useCallback((next: string) => filterMobile(next, mobile), [mobile]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
 
-  // Stable between renders that keep the fields' texts, as the fields and the button are drawn
-  // again only when what they show changes.
+  // Kept while the texts stay as they are, so that a redraw which changes nothing in the password
+  // field (the sign-in's own, for one) does not draw the field again; its eye button likewise.
   const login = useCallback(async () => {
     if (submitting.current) return;
     const found = validate(mobile, password);
@@ -80,8 +80,7 @@ export function LoginScreen() {
     submitting.current = true;
     // The request leaves first: the keyboard and the busy button are drawn while it is out.
     const sent = logIn({ username: mobile.trim(), password });
-    // Its failure is the request's, shown below.
-    runSignIn(sent).catch(() => {});
+    runSignIn(sent);
     session.expectSignIn();
     Keyboard.dismiss();
     setBusy(true);
