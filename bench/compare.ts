@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { BLANK_ANDROID, exportAndroid } from './android_build';
-import { BLANK_DIR, BLANK_DIST } from './blank_build';
+import { BLANK_DIR, BLANK_DIST, buildBlank } from './blank_build';
 import {
   appLoad,
   blankLoad,
@@ -37,6 +37,8 @@ async function main() {
   if (android) await androidSizes(dirs);
   if (rounds === 0) return;
   if (lists) return historyRounds(rounds, dirs);
+  // Without its export the reference would be the server's answer for a missing page.
+  buildBlank();
   const apps = await Promise.all(
     dirs.map((dir) => startServer({ port: 0, testMode: true, staticDir: dir, log: () => {} })),
   );

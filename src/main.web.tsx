@@ -2,6 +2,10 @@
 // and the page shows it at once unless a sign-in is kept; the app then hydrates that markup
 // instead of drawing it anew. Nothing behind this entry can tell whether that happened.
 import 'expo';
+// The native-module core is used both by the screens after sign-in and by the asset library that
+// taps fetch on their own; a module shared by two later chunks would be put in a chunk of its own
+// that the page fetches up front as a second script, so it comes with the entry instead.
+import 'expo-modules-core';
 import { useLayoutEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 

@@ -1,16 +1,16 @@
 // Which language the app speaks: the merchant's choice on this device, or with none made yet the
 // device's own first language when the app has it (Hindi), else English. The texts follow the
 // choice at once, wherever they are drawn or said.
-import { getLocales } from 'expo-localization';
 import { useEffect } from 'react';
 
 import { LANGUAGES, loadLanguage, setLanguage, type Language } from '../i18n';
+import { firstDeviceLanguage } from './device_language';
 import { loadPreferences, preferenceNow, setPreference, subscribePreferences } from './preferences';
 
 /** The device's first preferred language, when the app speaks it; English otherwise. */
 export function deviceLanguage(): Language {
   try {
-    const code = getLocales()[0]?.languageCode?.toLowerCase();
+    const code = firstDeviceLanguage();
     return LANGUAGES.find((l) => l === code) ?? 'en';
   } catch {
     // Nothing known about the device: the app's first language.

@@ -1,12 +1,13 @@
 // The web build compiles each function of the app the first time it runs. The signed-in screen
 // is rendered once while the login waits for its user, and never committed: nothing of it
 // reaches the page and none of its effects run, so it asks nothing and changes nothing, but a
-// sign-in then finds its code ready.
+// sign-in then finds its code ready, and the fonts its first frame asks for looked up.
 import { startTransition, use } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { QuveraApp } from '../app';
 import { Session } from '../core/session';
+import { warmUpFonts } from './font_warm_up';
 
 const never = new Promise<never>(() => {});
 
@@ -30,4 +31,5 @@ export function warmUpSignIn(): void {
       </>,
     ),
   );
+  warmUpFonts();
 }

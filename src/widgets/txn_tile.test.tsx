@@ -1,10 +1,11 @@
 import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Rec } from '../core/records';
 import { colors } from '../core/theme';
 import { TxnTile } from './txn_tile';
+import { TilePress as WebPress } from './txn_tile_press.web';
 
 // Icon fonts count as loaded, so icons draw at once instead of after an async update.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -110,6 +111,25 @@ describe('TxnTile', () => {
     const onPress = jest.fn();
     show({}, onPress);
     fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the browser looks pressed only while held, and hands the tap on', () => {
+    const onPress = jest.fn();
+    render(
+      <WebPress onPress={onPress} style={{ padding: 4 }} pressedStyle={{ backgroundColor: 'grey' }}>
+        <Text>Row</Text>
+      </WebPress>,
+    );
+    const row = screen.getByRole('button');
+    const look = () => StyleSheet.flatten(row.props.style);
+    expect(look()).toMatchObject({ padding: 4, cursor: 'pointer' });
+    expect(look().backgroundColor).toBeUndefined();
+    fireEvent(row, 'pressIn');
+    expect(look()).toMatchObject({ padding: 4, backgroundColor: 'grey' });
+    fireEvent(row, 'pressOut');
+    expect(look().backgroundColor).toBeUndefined();
+    fireEvent.press(row);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { text, type Rec } from '../core/records';
 import { colors } from '../core/theme';
@@ -6,6 +6,7 @@ import { fmtDateTime, inr } from './common';
 import type { IconName } from './icon3d';
 import { Icon } from './icon';
 import { statusLabel } from './display';
+import { TilePress } from './txn_tile_press';
 import { useT, type Translate } from '../i18n';
 
 type StatusStyle = { icon: IconName; color: string; circle: ViewStyle; status: TextStyle };
@@ -41,11 +42,7 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
   const look = statusStyle(status);
   const failed = look === FAILED;
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <TilePress onPress={onPress} style={styles.row} pressedStyle={styles.pressed}>
       <View style={[styles.circle, look.circle]}>
         <Icon name={look.icon} size={22} color={look.color} />
       </View>
@@ -66,7 +63,7 @@ export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
         <Text style={[styles.amount, failed && styles.amountFailed]}>{inr(txn.amount)}</Text>
         <Text style={[styles.status, look.status]}>{statusLabel(status, t)}</Text>
       </View>
-    </Pressable>
+    </TilePress>
   );
 }
 

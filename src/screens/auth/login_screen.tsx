@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,9 +48,12 @@ export function LoginScreen() {
   // redraw on its changes (the sign-in itself would redraw it as it fades out).
   const session = useContext(SessionContext);
   if (!session) throw new Error('LoginScreen outside the session scope');
-  // The mutation takes the request already sent: it starts one await later than its caller, and
-  // the request leaves before the keyboard goes (on the web, before the field redraws on blur).
-  const signIn = useMutation({ mutationFn: (sent: ReturnType<typeof logIn>) => sent });
+  // The mutation takes the request already sent: the request leaves before the keyboard goes (on
+  // the web, before the field redraws on blur), and the screen takes the answer from the request
+  // itself, so that the sign-in goes on before the mutation's own record of it redraws the screen.
+  const { mutate: runSignIn } = useMutation({
+    mutationFn: (sent: ReturnType<typeof logIn>) => sent,
+  });
   const insets = useSafeAreaInsets();
   const t = useT();
   const [mobile, setMobile] = useState('');
@@ -66,7 +69,9 @@ export function LoginScreen() {
   const keepMobile = useCallback((next: string) => filterMobile(next, mobile), [mobile]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
 
-  const login = async () => {
+  // Kept while the texts stay as they are, so that a redraw which changes nothing in the password
+  // field (the sign-in's own, for one) does not draw the field again; its eye button likewise.
+  const login = useCallback(async () => {
     if (submitting.current) return;
     const found = validate(mobile, password);
     setErrors(found);
@@ -74,12 +79,13 @@ export function LoginScreen() {
 
     submitting.current = true;
     // The request leaves first: the keyboard and the busy button are drawn while it is out.
-    const asked = signIn.mutateAsync(logIn({ username: mobile.trim(), password }));
+    const sent = logIn({ username: mobile.trim(), password });
+    runSignIn(sent);
     session.expectSignIn();
     Keyboard.dismiss();
     setBusy(true);
     try {
-      const answer = await asked;
+      const answer = await sent;
       if (answer.kind === 'code') {
         // The OTP screen finishes the sign-in itself; this screen just becomes ready again.
         void pushAndAwait('Otp', { challenge: answer.challenge, sentTo: answer.sentTo });
@@ -94,7 +100,19 @@ export function LoginScreen() {
       // it would hold back the first frame of the home screen.
       if (session.user === undefined) setBusy(false);
     }
-  };
+  }, [mobile, password, runSignIn, session]);
+  const submit = useCallback(() => void login(), [login]);
+  const eye = useMemo(
+    () => (
+      <PaperInput.Icon
+        icon={obscure ? 'eye' : 'eye-off'}
+        color={colors.muted}
+        accessibilityLabel={t(obscure ? 'login.showPassword' : 'login.hidePassword')}
+        onPress={() => setObscure((o) => !o)}
+      />
+    ),
+    [obscure, t],
+  );
 
   return (
     <ScrollView
@@ -134,24 +152,17 @@ export function LoginScreen() {
           errorText={errors.password && t(errors.password)}
           secureTextEntry={obscure}
           returnKeyType="done"
-          onSubmitEditing={() => void login()}
+          onSubmitEditing={submit}
           autoComplete="current-password"
           textContentType="password"
           importantForAutofill="yes"
           autoCapitalize="none"
           autoCorrect={false}
-          right={
-            <PaperInput.Icon
-              icon={obscure ? 'eye' : 'eye-off'}
-              color={colors.muted}
-              accessibilityLabel={t(obscure ? 'login.showPassword' : 'login.hidePassword')}
-              onPress={() => setObscure((o) => !o)}
-            />
-          }
+          right={eye}
         />
         <ForgotLink />
         <View style={styles.gap8} />
-        <MainButton label={t('login.submit')} busy={busy} onPress={() => void login()} keepsFocus />
+        <MainButton label={t('login.submit')} busy={busy} onPress={submit} keepsFocus />
         <LoginFooter />
       </View>
     </ScrollView>

@@ -328,13 +328,12 @@ describe('TransactionsScreen', () => {
     await openHistory(page(1), page(21, 20, false));
     const layOut = (el: ReturnType<typeof list>, y: number, height: number) =>
       fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } });
-    // Each drawn row 100 px high below a 200 px header, as the platform would tell.
+    // Each drawn row's cell 100 px high below a 200 px header, as the platform would tell.
     const layOutRows = () =>
       act(async () => {
         for (const row of screen.queryAllByTestId(/^txn-row-/)) {
           const n = Number(String(row.props.testID).slice('txn-row-'.length));
           layOut(row.parent!, 200 + (n - 1) * 100, 100);
-          layOut(row, 0, 100);
         }
       });
     await act(async () => layOut(list(), 0, 800));

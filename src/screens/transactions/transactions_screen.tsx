@@ -1,4 +1,12 @@
-import { memo, useCallback, useState } from 'react';
+import {
+  createContext,
+  isValidElement,
+  memo,
+  useCallback,
+  useContext,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,6 +17,8 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type CellRendererProps,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
@@ -21,6 +31,7 @@ import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { historyScroll } from './history_scroll';
 import { ExportStatementAction } from './statement_action';
 import {
   QUICK_RANGES,
@@ -97,39 +108,47 @@ export function TransactionsScreen() {
         onSubmit={history.submit}
         onClear={history.clear}
       />
-      <FlatList
-        ref={listRef}
-        testID="transactions-list"
-        data={entries}
-        keyExtractor={entryKey}
-        renderItem={renderItem}
-        ItemSeparatorComponent={CardGap}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <Filters
-              status={query.status}
-              onStatus={history.chooseStatus}
-              onQuickRange={(days) => history.chooseRange(quickRange(days, new Date()))}
-            />
-            {summary !== undefined ? <SummaryRow summary={summary} /> : null}
-          </View>
-        }
-        ListEmptyComponent={<NoItems loading={loading} error={error} onRetry={reload} />}
-        ListFooterComponent={
-          entries.length > 0 ? <Footer loading={loading} error={error} onRetry={retryMore} /> : null
-        }
-        onScroll={onScroll}
-        onContentSizeChange={onContentSizeChange}
-        scrollEventThrottle={16}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        contentContainerStyle={styles.content}
-        // Hundreds of loaded rows stay cheap: only a few screens' worth are kept drawn, a few rows
-        // at a time. The first rows stay drawn for a jump to the top, so they are one screenful.
-        initialNumToRender={8}
-        maxToRenderPerBatch={5}
-        windowSize={4}
-        removeClippedSubviews
-      />
+      <RowDrawn.Provider value={rowDrawn}>
+        <FlatList
+          ref={listRef}
+          testID="transactions-list"
+          data={entries}
+          keyExtractor={entryKey}
+          renderItem={renderItem}
+          CellRendererComponent={HistoryCell}
+          ItemSeparatorComponent={CardGap}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <Filters
+                status={query.status}
+                onStatus={history.chooseStatus}
+                onQuickRange={(days) => history.chooseRange(quickRange(days, new Date()))}
+              />
+              {summary !== undefined ? <SummaryRow summary={summary} /> : null}
+            </View>
+          }
+          ListEmptyComponent={<NoItems loading={loading} error={error} onRetry={reload} />}
+          ListFooterComponent={
+            entries.length > 0 ? (
+              <Footer loading={loading} error={error} onRetry={retryMore} />
+            ) : null
+          }
+          renderScrollComponent={historyScroll}
+          onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
+          scrollEventThrottle={16}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
+          }
+          contentContainerStyle={styles.content}
+          // Hundreds of loaded rows stay cheap: only a few screens' worth are kept drawn, a few rows
+          // at a time. The first rows stay drawn for a jump to the top, so they are one screenful.
+          initialNumToRender={8}
+          maxToRenderPerBatch={5}
+          windowSize={4}
+          removeClippedSubviews
+        />
+      </RowDrawn.Provider>
     </View>
   );
 }
@@ -310,6 +329,66 @@ function SummaryRow({ summary }: { summary: StatusTotals }) {
   );
 }
 
+/** Tells which rows are drawn: as a row is put on screen, and once its cell is laid out. */
+const RowDrawn = createContext<(key: string, laidOut: boolean) => void>(() => {});
+
+type CellProps = CellRendererProps<Entry>;
+
+/**
+ * A row's cell. The list draws all its cells again each time it adds a few rows; a cell whose row
+ * and separator are unchanged keeps what it drew. Its layout, which the list measures for its own
+ * window, also tells that the row is laid out.
+ */
+const HistoryCell = memo(function HistoryCell({
+  item,
+  style,
+  onLayout,
+  onFocusCapture,
+  children,
+}: CellProps) {
+  const rowDrawn = useContext(RowDrawn);
+  const laidOut = (e: LayoutChangeEvent) => {
+    onLayout?.(e);
+    rowDrawn(item.key, true);
+  };
+  return (
+    // The focus handler keeps a row focused from the keyboard drawn; View's own type omits it.
+    <View style={style} onLayout={laidOut} {...{ onFocusCapture }}>
+      {children}
+    </View>
+  );
+}, sameCell);
+
+// The list hands each cell a new focus handler every time, for the same cell.
+function sameCell(a: CellProps, b: CellProps): boolean {
+  return (
+    a.item === b.item &&
+    a.index === b.index &&
+    a.cellKey === b.cellKey &&
+    a.style === b.style &&
+    a.onLayout === b.onLayout &&
+    sameElements(a.children, b.children)
+  );
+}
+
+/** The same elements: the same types, keys and props, as the list makes them afresh each time. */
+function sameElements(a: ReactNode, b: ReactNode): boolean {
+  const xs = Array.isArray(a) ? a : [a];
+  const ys = Array.isArray(b) ? b : [b];
+  return xs.length === ys.length && xs.every((x, i) => sameElement(x, ys[i]));
+}
+
+function sameElement(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
+    return false;
+  }
+  const p = a.props as Record<string, unknown>;
+  const q = b.props as Record<string, unknown>;
+  const keys = Object.keys(p);
+  return keys.length === Object.keys(q).length && keys.every((k) => p[k] === q[k]);
+}
+
 const TxnCard = memo(function TxnCard({
   entry,
   onOpen,
@@ -320,7 +399,7 @@ const TxnCard = memo(function TxnCard({
   onDrawn: (key: string, laidOut: boolean) => void;
 }) {
   // Paging waits until the last loaded row is on screen: told as it is put there, when the list's
-  // own end already holds it, and again once laid out.
+  // own end already holds it, and again once its cell is laid out.
   const put = useCallback(
     (row: View | null) => {
       if (row) onDrawn(entry.key, false);
@@ -328,12 +407,7 @@ const TxnCard = memo(function TxnCard({
     [entry, onDrawn],
   );
   return (
-    <View
-      ref={put}
-      testID={`txn-row-${entry.key}`}
-      onLayout={() => onDrawn(entry.key, true)}
-      style={styles.card}
-    >
+    <View ref={put} testID={`txn-row-${entry.key}`} style={styles.card}>
       <TxnTile txn={entry.txn} onPress={() => onOpen(entry.txn)} />
     </View>
   );
