@@ -62,6 +62,8 @@ function esModuleFacts(ast) {
     unreadable: new Set(),
     // Specifiers its code loads as it runs (not from inside a function).
     eager: new Set(),
+    // Specifiers whose module objects it may write to.
+    writes: new Set(),
   };
   const file = t.cloneNode(ast, true, false);
   const exportedLocals = new Set();
@@ -147,6 +149,7 @@ function esModuleFacts(ast) {
     },
   });
   for (const source of facts.imports.keys()) facts.eager.add(source);
+  moduleObjectWrites(file, facts.writes);
   return facts;
 }
 
@@ -202,6 +205,7 @@ function commonJsFacts(ast) {
     esModule: false,
     reexports: new Set(),
     eager: new Set(),
+    writes: new Set(),
   };
   const fail = (why) => {
     if (facts.stable) Object.assign(facts, { stable: false, why });
@@ -328,6 +332,7 @@ function commonJsFacts(ast) {
     },
   });
   facts.esModule = esModuleFlag(replaced, replacedAt, flags);
+  moduleObjectWrites(file, facts.writes);
   return facts;
 }
 
@@ -358,6 +363,45 @@ function esModuleFlag(replaced, replacedAt, flags) {
     return t.isBooleanLiteral(props[own].value) ? props[own].value.value : null;
   }
   return isInert(replaced) || isDeclaredFunction(replaced) ? false : null;
+}
+
+/**
+ * Adds to `writes` the specifiers whose module object the code may change: a namespace import, a
+ * `require(...)` or a variable holding one, written to (`ns.x = …`, `delete`, `++`), or handed to
+ * `Object.assign`/`defineProperty`. A plain module's exports are data properties where live ones
+ * are getters, so a write would succeed on one and fail on the other.
+ */
+function moduleObjectWrites(file, writes) {
+  const sourceOf = (path) => {
+    if (isRequireCall(path.node)) return path.node.arguments[0].value;
+    if (!path.isIdentifier()) return null;
+    const binding = path.scope.getBinding(path.node.name);
+    if (!binding) return null;
+    if (binding.path.isImportNamespaceSpecifier()) return binding.path.parent.source.value;
+    if (binding.path.isVariableDeclarator() && isRequireCall(binding.path.node.init)) {
+      return binding.path.node.init.arguments[0].value;
+    }
+    return null;
+  };
+  traverse(file, {
+    MemberExpression(path) {
+      const use = path.parentPath;
+      const written =
+        (use.isAssignmentExpression() && use.node.left === path.node) ||
+        use.isUpdateExpression() ||
+        use.isUnaryExpression({ operator: 'delete' });
+      const source = written && sourceOf(path.get('object'));
+      if (source) writes.add(source);
+    },
+    CallExpression(path) {
+      const { callee } = path.node;
+      const changes = ['assign', 'defineProperty', 'defineProperties', 'setPrototypeOf'];
+      if (!changes.some((name) => isObjectMethod(callee, name))) return;
+      const target = path.get('arguments.0');
+      const source = target && target.node && sourceOf(target);
+      if (source) writes.add(source);
+    },
+  });
 }
 
 /** `exports.x` or `module.exports.x` read, not written, not handed to a call. */
@@ -541,6 +585,14 @@ function plainBindingModules(graph) {
     stable.set(p, result);
     return result;
   };
+  // Modules whose module object some module may write to.
+  const written = new Map();
+  for (const [p, f] of facts) {
+    for (const s of f.writes ?? []) {
+      const target = depsOf(p).get(s);
+      if (target) written.set(target, p);
+    }
+  }
   const plain = new Map();
   const live = new Map();
   for (const [p, f] of facts) {
@@ -549,6 +601,7 @@ function plainBindingModules(graph) {
     const rewrites = new Map();
     let why = null;
     if (inCycle.has(p)) why = 'in an import cycle';
+    else if (written.has(p)) why = `its module object is written to by ${written.get(p)}`;
     else if (f.unsafe) why = f.unsafe;
     for (const s of f.reexports) {
       if (why) break;
@@ -617,9 +670,12 @@ function exportAllProblem(own, sources) {
  * `(0, _x.a)()`), which is what live bindings do; 'default' takes the object as the default
  * import, for CommonJS modules without `__esModule`, whose default import is the object itself.
  */
-function rewriteImports(ast, rewrites) {
+function rewriteImports(ast, rewrites, filename) {
+  const rewritten = new Set();
   traverse(ast, {
     Program(path) {
+      // The tree shaking before this step changed the code since its scopes were read.
+      path.scope.crawl();
       for (const stmt of path.get('body')) {
         if (!stmt.isImportDeclaration()) continue;
         const { node } = stmt;
@@ -628,6 +684,7 @@ function rewriteImports(ast, rewrites) {
         if (!mode || node.specifiers.length === 0) continue;
         const id = path.scope.generateUidIdentifier(node.source.value);
         for (const s of node.specifiers) {
+          rewritten.add(s.local.name);
           const binding = path.scope.getBinding(s.local.name);
           const name = t.isImportNamespaceSpecifier(s)
             ? null
@@ -655,6 +712,14 @@ function rewriteImports(ast, rewrites) {
         ];
       }
       path.scope.crawl();
+      // Every use of a rewritten import must have been rewritten.
+      path.traverse({
+        ReferencedIdentifier(ref) {
+          if (rewritten.has(ref.node.name) && !ref.scope.hasBinding(ref.node.name)) {
+            throw new Error(`plain bindings: ${ref.node.name} left behind in ${filename}`);
+          }
+        },
+      });
     },
   });
 }
@@ -668,6 +733,13 @@ function member(object, name) {
 // The graph being finished, per set of transform options (the serializer runs once per graph, and
 // the last step of the transform gets a copy of the graph's options holding the same custom ones).
 const plainByOptions = new WeakMap();
+const users = new WeakMap();
+
+/** The modules two choices make plain alike. */
+function agreed(a, b) {
+  const same = (x, y) => x.size === y.size && [...x].every(([k, v]) => y.get(k) === v);
+  return new Map([...a].filter(([p, r]) => b.has(p) && same(r, b.get(p))));
+}
 
 let installed = false;
 function installTransformHook() {
@@ -681,7 +753,7 @@ function installTransformHook() {
     const plain = custom && plainByOptions.get(custom);
     const rewrites = plain?.get(params.filename);
     if (!rewrites) return upstream(ast, params);
-    if (rewrites.size > 0) rewriteImports(ast, rewrites);
+    if (rewrites.size > 0) rewriteImports(ast, rewrites, params.filename);
     return upstream(ast, {
       ...params,
       options: { ...params.options, customTransformOptions: { ...custom, liveBindings: 'false' } },
@@ -701,16 +773,28 @@ function withPlainBindings(config, { platforms, only = () => true, report }) {
   const wrapped = async (entryPoint, preModules, graph, options) => {
     const custom = graph.transformOptions.customTransformOptions;
     const platform = graph.transformOptions.platform;
-    if (custom && platforms.includes(platform) && custom.liveBindings !== 'false') {
+    const entered = custom && platforms.includes(platform) && custom.liveBindings !== 'false';
+    if (entered) {
       const { plain, live } = plainBindingModules(graph);
       const chosen = new Map([...plain].filter(([p]) => only(p)));
-      plainByOptions.set(custom, chosen);
+      // Two graphs finished at once with the same options: only what both chose.
+      const other = plainByOptions.get(custom);
+      plainByOptions.set(custom, other ? agreed(other, chosen) : chosen);
+      users.set(custom, (users.get(custom) ?? 0) + 1);
       if (report) writeReport(report, options.projectRoot ?? process.cwd(), chosen, live);
     }
     try {
       return await serializer(entryPoint, preModules, graph, options);
     } finally {
-      if (custom) plainByOptions.delete(custom);
+      if (entered) leave(custom);
+    }
+  };
+  const leave = (custom) => {
+    const left = (users.get(custom) ?? 1) - 1;
+    if (left > 0) users.set(custom, left);
+    else {
+      users.delete(custom);
+      plainByOptions.delete(custom);
     }
   };
   config.serializer.customSerializer = Object.assign(wrapped, {

@@ -228,6 +228,16 @@ const CASES: [string, Files, { plain: string[]; live: string[] }][] = [
     { plain: ['entry'], live: [] },
   ],
   [
+    'a module object written to',
+    {
+      entry: `import * as flags from 'flags'; import { on } from 'flags';
+        try { flags.on = true; } catch (e) { log.push(e.constructor.name); }
+        log.push(flags.on, on);`,
+      flags: `export const on = false;`,
+    },
+    { plain: ['entry'], live: ['flags'] },
+  ],
+  [
     'a namespace import of a module of getters',
     {
       entry: `import * as index from 'index'; log.push('started', index.View);`,
