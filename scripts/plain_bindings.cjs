@@ -372,7 +372,7 @@ function esModuleFlag(replaced, replacedAt, flags) {
  * are getters, so a write would succeed on one and fail on the other.
  */
 function moduleObjectWrites(file, writes) {
-  const sourceOf = (path) => {
+  const sourceOf = (path, depth = 0) => {
     if (isRequireCall(path.node)) return path.node.arguments[0].value;
     if (!path.isIdentifier()) return null;
     const binding = path.scope.getBinding(path.node.name);
@@ -380,6 +380,14 @@ function moduleObjectWrites(file, writes) {
     if (binding.path.isImportNamespaceSpecifier()) return binding.path.parent.source.value;
     if (binding.path.isVariableDeclarator() && isRequireCall(binding.path.node.init)) {
       return binding.path.node.init.arguments[0].value;
+    }
+    // Another name for one (`const m = ns`).
+    if (
+      binding.path.isVariableDeclarator() &&
+      t.isIdentifier(binding.path.node.init) &&
+      depth < 8
+    ) {
+      return sourceOf(binding.path.get('init'), depth + 1);
     }
     return null;
   };
@@ -395,7 +403,15 @@ function moduleObjectWrites(file, writes) {
     },
     CallExpression(path) {
       const { callee } = path.node;
-      const changes = ['assign', 'defineProperty', 'defineProperties', 'setPrototypeOf'];
+      const changes = [
+        'assign',
+        'defineProperty',
+        'defineProperties',
+        'setPrototypeOf',
+        'freeze',
+        'seal',
+        'preventExtensions',
+      ];
       if (!changes.some((name) => isObjectMethod(callee, name))) return;
       const target = path.get('arguments.0');
       const source = target && target.node && sourceOf(target);
@@ -464,6 +480,12 @@ function isDeclaredFunction(path) {
   const declared = binding.path;
   if (declared.isFunctionDeclaration() || declared.isClassDeclaration()) return true;
   return declared.isVariableDeclarator() && isInert(declared.get('init'));
+}
+
+/** Whether a module is a JSON file whose object does not say `__esModule`. */
+function jsonFacts(p, module) {
+  if (!/\.json$/.test(p) || typeof module.getSource !== 'function') return false;
+  return !module.getSource().toString('utf8').includes('__esModule');
 }
 
 /** The module a dependency of `module` resolves to, by the specifier written in its source. */
@@ -547,7 +569,8 @@ function plainBindingModules(graph) {
   const facts = new Map();
   for (const [p, module] of graph.dependencies) {
     const ast = moduleAst(module);
-    if (!ast) facts.set(p, { kind: 'other', type: module.output?.[0]?.type });
+    if (!ast)
+      facts.set(p, { kind: 'other', type: module.output?.[0]?.type, json: jsonFacts(p, module) });
     else if (isEsModule(ast)) facts.set(p, { kind: 'esm', ...esModuleFacts(ast) });
     else facts.set(p, { kind: 'cjs', ...commonJsFacts(ast) });
   }
@@ -574,7 +597,7 @@ function plainBindingModules(graph) {
     const f = facts.get(p);
     let result;
     if (!f || !graph.dependencies.has(p)) result = false;
-    else if (f.kind === 'other') result = f.type === 'js/module/asset' || /\.json$/.test(p);
+    else if (f.kind === 'other') result = f.type === 'js/module/asset';
     else if (f.kind === 'cjs' && !f.stable) result = false;
     else if (f.kind === 'esm' && f.unsafe) result = false;
     else if (f.reexports.size > 0 && inCycle.has(p)) result = false;
@@ -628,6 +651,9 @@ function plainBindingModules(graph) {
         sf.esModule === true
       ) {
         rewrites.set(s, 'namespace');
+      } else if (sf.kind === 'other' && sf.json && kinds.namespace === 0) {
+        // A JSON module's exports are the object it holds.
+        rewrites.set(s, 'default');
       } else if (
         sf.kind === 'cjs' &&
         sf.identity &&
@@ -733,6 +759,8 @@ function member(object, name) {
 // The graph being finished, per set of transform options (the serializer runs once per graph, and
 // the last step of the transform gets a copy of the graph's options holding the same custom ones).
 const plainByOptions = new WeakMap();
+// Modules chosen but finished live (see finishPlain), by the same options.
+const finishedLive = new WeakMap();
 const users = new WeakMap();
 
 /** The modules two choices make plain alike. */
@@ -740,6 +768,102 @@ function agreed(a, b) {
   const same = (x, y) => x.size === y.size && [...x].every(([k, v]) => y.get(k) === v);
   return new Map([...a].filter(([p, r]) => b.has(p) && same(r, b.get(p))));
 }
+
+/**
+ * The module in its plain form, unless the names on its module object would come in another
+ * order than the live form's (which anything enumerating it sees): then in its live form.
+ */
+function finishPlain(upstream, ast, params, rewrites) {
+  const live = upstream(t.cloneNode(ast, true, false), params);
+  if (rewrites.size > 0) rewriteImports(ast, rewrites, params.filename);
+  const custom = params.options.customTransformOptions;
+  const result = upstream(ast, {
+    ...params,
+    options: { ...params.options, customTransformOptions: { ...custom, liveBindings: 'false' } },
+  });
+  const order = exportOrder(live.ast.program.body);
+  const same =
+    sameOrder(order, exportOrder(result.ast.program.body)) ||
+    (!order.includes('*') && reorderExports(result.ast.program.body, order));
+  return same ? { plain: true, output: result } : { plain: false, output: live };
+}
+
+/**
+ * The names a module's top-level code puts on its exports object, in the order it first does
+ * ('*' for a copy of another module's names).
+ */
+function exportOrder(body) {
+  const names = [];
+  const add = (name) => {
+    if (name !== '__esModule' && !names.includes(name)) names.push(name);
+  };
+  for (const stmt of body) {
+    const key = exportKey(stmt);
+    if (key !== null) add(key);
+    else if (t.isForInStatement(stmt) || isKeysForEach(stmt)) names.push('*');
+  }
+  return names;
+}
+
+/** The name a statement `exports.name = …` or `Object.defineProperty(exports, 'name', …)` sets. */
+function exportKey(stmt) {
+  if (!t.isExpressionStatement(stmt)) return null;
+  const e = stmt.expression;
+  if (
+    t.isAssignmentExpression(e, { operator: '=' }) &&
+    t.isMemberExpression(e.left) &&
+    t.isIdentifier(e.left.object, { name: 'exports' })
+  ) {
+    if (!e.left.computed && t.isIdentifier(e.left.property)) return e.left.property.name;
+    if (t.isStringLiteral(e.left.property)) return e.left.property.value;
+  }
+  if (
+    t.isCallExpression(e) &&
+    isObjectMethod(e.callee, 'defineProperty') &&
+    t.isIdentifier(e.arguments[0], { name: 'exports' }) &&
+    t.isStringLiteral(e.arguments[1])
+  ) {
+    return e.arguments[1].value;
+  }
+  return null;
+}
+
+const isKeysForEach = (stmt) =>
+  t.isExpressionStatement(stmt) &&
+  t.isCallExpression(stmt.expression) &&
+  t.isMemberExpression(stmt.expression.callee) &&
+  t.isIdentifier(stmt.expression.callee.property, { name: 'forEach' }) &&
+  t.isCallExpression(stmt.expression.callee.object) &&
+  isObjectMethod(stmt.expression.callee.object.callee, 'keys');
+
+const sameOrder = (a, b) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * Puts the plain form's closing `exports.name = local` assignments in `order`, when they are all
+ * its names and it copies none from elsewhere (assignments of values already there, so their
+ * order changes nothing else); whether it could.
+ */
+function reorderExports(body, order) {
+  let start = body.length;
+  while (start > 0 && isPlainExport(body[start - 1])) start--;
+  const tail = body.slice(start);
+  const rest = body.slice(0, start);
+  if (rest.some((stmt) => exportKey(stmt) !== null && exportKey(stmt) !== '__esModule'))
+    return false;
+  if (exportOrder(rest).includes('*')) return false;
+  const keys = tail.map(exportKey);
+  if (new Set(keys).size !== keys.length || !sameOrder([...keys].sort(), [...order].sort())) {
+    return false;
+  }
+  tail.sort((a, b) => order.indexOf(exportKey(a)) - order.indexOf(exportKey(b)));
+  body.splice(start, tail.length, ...tail);
+  return sameOrder(exportOrder(body), order);
+}
+
+const isPlainExport = (stmt) =>
+  exportKey(stmt) !== null &&
+  t.isAssignmentExpression(stmt.expression) &&
+  t.isIdentifier(stmt.expression.right);
 
 let installed = false;
 function installTransformHook() {
@@ -753,11 +877,9 @@ function installTransformHook() {
     const plain = custom && plainByOptions.get(custom);
     const rewrites = plain?.get(params.filename);
     if (!rewrites) return upstream(ast, params);
-    if (rewrites.size > 0) rewriteImports(ast, rewrites, params.filename);
-    return upstream(ast, {
-      ...params,
-      options: { ...params.options, customTransformOptions: { ...custom, liveBindings: 'false' } },
-    });
+    const result = finishPlain(upstream, ast, params, rewrites);
+    if (!result.plain) finishedLive.get(custom)?.add(params.filename);
+    return result.output;
   };
   installed = true;
 }
@@ -774,19 +896,27 @@ function withPlainBindings(config, { platforms, only = () => true, report }) {
     const custom = graph.transformOptions.customTransformOptions;
     const platform = graph.transformOptions.platform;
     const entered = custom && platforms.includes(platform) && custom.liveBindings !== 'false';
+    let plain;
+    let live;
     if (entered) {
-      const { plain, live } = plainBindingModules(graph);
+      ({ plain, live } = plainBindingModules(graph));
       const chosen = new Map([...plain].filter(([p]) => only(p)));
       // Two graphs finished at once with the same options: only what both chose.
       const other = plainByOptions.get(custom);
       plainByOptions.set(custom, other ? agreed(other, chosen) : chosen);
       users.set(custom, (users.get(custom) ?? 0) + 1);
-      if (report) writeReport(report, options.projectRoot ?? process.cwd(), chosen, live);
+      if (!finishedLive.has(custom)) finishedLive.set(custom, new Set());
     }
     try {
       return await serializer(entryPoint, preModules, graph, options);
     } finally {
-      if (entered) leave(custom);
+      if (entered) {
+        if (report) {
+          const root = options.projectRoot ?? process.cwd();
+          writeReport(report, root, plainByOptions.get(custom), finishedLive.get(custom), live);
+        }
+        leave(custom);
+      }
     }
   };
   const leave = (custom) => {
@@ -795,6 +925,7 @@ function withPlainBindings(config, { platforms, only = () => true, report }) {
     else {
       users.delete(custom);
       plainByOptions.delete(custom);
+      finishedLive.delete(custom);
     }
   };
   config.serializer.customSerializer = Object.assign(wrapped, {
@@ -803,14 +934,17 @@ function withPlainBindings(config, { platforms, only = () => true, report }) {
   return config;
 }
 
-function writeReport(file, root, plain, live) {
+function writeReport(file, root, plain, finished, live) {
   const rel = (p) => nodePath.relative(root, p);
   const text = JSON.stringify(
     {
-      plain: [...plain].map(([p, rewrites]) =>
-        rewrites.size ? [rel(p), Object.fromEntries(rewrites)] : rel(p),
-      ),
-      live: Object.fromEntries([...live].map(([p, why]) => [rel(p), why])),
+      plain: [...plain]
+        .filter(([p]) => !finished.has(p))
+        .map(([p, rewrites]) => (rewrites.size ? [rel(p), Object.fromEntries(rewrites)] : rel(p))),
+      live: Object.fromEntries([
+        ...[...live].map(([p, why]) => [rel(p), why]),
+        ...[...finished].map((p) => [rel(p), 'its names would come in another order']),
+      ]),
     },
     null,
     1,

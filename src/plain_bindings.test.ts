@@ -167,6 +167,21 @@ const CASES: [string, Files, { plain: string[]; live: string[] }][] = [
     { plain: ['entry', 'shapes'], live: [] },
   ],
   [
+    'the order of the names on a module object',
+    {
+      entry: `import * as ns from 'names'; import * as more from 'more';
+        log.push(Object.keys(ns).join(), JSON.stringify(ns), Object.keys(more).join());
+        for (const k in ns) log.push(k);`,
+      names: `export default 'd'; export const b = 1; export function a() {} const c = 3;
+        export { c, c as z }; export let y = 2; export class X {}`,
+      more: `export { b as q, default as dflt } from 'names'; export * from 'other';
+        export const m = 1;`,
+      other: `export const o1 = 1; export function o2() {}`,
+    },
+    // (`more` is chosen, but its names would come in another order, so it is finished live.)
+    { plain: ['entry', 'more', 'names', 'other'], live: [] },
+  ],
+  [
     // React Native's index: each export a getter that loads its module when first read.
     'a CommonJS module of getters, read when used',
     {
@@ -230,12 +245,15 @@ const CASES: [string, Files, { plain: string[]; live: string[] }][] = [
   [
     'a module object written to',
     {
-      entry: `import * as flags from 'flags'; import { on } from 'flags';
+      entry: `import * as flags from 'flags'; import { on } from 'flags'; import 'patch';
         try { flags.on = true; } catch (e) { log.push(e.constructor.name); }
-        log.push(flags.on, on);`,
+        log.push(flags.on, on, require('sealed').kept);`,
       flags: `export const on = false;`,
+      patch: `const sealed = require('sealed'); const same = sealed;
+        try { delete same.kept; } catch (e) { log.push(e.constructor.name); }`,
+      sealed: `export const kept = 'kept';`,
     },
-    { plain: ['entry'], live: ['flags'] },
+    { plain: ['entry'], live: ['flags', 'sealed'] },
   ],
   [
     'a namespace import of a module of getters',
@@ -259,7 +277,7 @@ describe('plain bindings', () => {
 
   it('keeps live bindings where plain ones would differ', async () => {
     // What the choice prevents: every module plain.
-    const files = CASES[3][1];
+    const files = CASES.find(([name]) => name === 'modules that import each other')![1];
     const graph = graphOf(files);
     const { plain } = plainBindingModules(graph);
     expect(plain.size).toBe(1);
