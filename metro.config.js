@@ -123,9 +123,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...given, transform: { ...given.transform, inlineRequires } };
 };
 
-// Android: plain import and export bindings (smaller than live ones) for the modules where they
-// are provably the same, decided from the module graph as the bundle is finished; the others keep
-// live ones (scripts/plain_bindings.cjs). PLAIN_BINDINGS_REPORT=FILE writes each module's choice.
+// Plain import and export bindings (smaller than live ones) in the Android and web bundles, for
+// the modules where they are provably the same, decided from the module graph as a bundle is
+// finished; the others keep live ones (scripts/plain_bindings.cjs).
+// PLAIN_BINDINGS_REPORT=FILE writes each module's choice.
 withPlainBindings(config, {
   platforms: ['android', 'web'],
   report: process.env.PLAIN_BINDINGS_REPORT,

@@ -3,23 +3,28 @@
 // The bundler turns `import`/`export` into live bindings: every export a getter on the module's
 // exports, every use of an import a property read at the moment of use. Plain bindings (exports
 // assigned once the module has run, imports read once when it starts) are smaller, and give the
-// same values wherever nothing can tell the moment of the read:
+// same values wherever nothing can tell the moment of the read. A module gets them when:
 //
-// - the module is in no import cycle (so no module reads its exports before it has run, and it
-//   reads none from a module that has not run yet);
-// - it never assigns an exported binding again, and re-exports nothing with `export *` (whose
-//   plain form copies the source's `default` too);
-// - every module it imports from, or re-exports, keeps its exports as they were when it had run,
-//   and reading them runs no code: an ES module that assigns none of its exports again and whose
-//   own re-exports come from such modules, or a CommonJS module whose exports are plain values
-//   set once at its top level (React Native's index, whose exports are getters that load their
-//   modules when first read, is not one).
+// - it is in no import cycle (so no module reads its exports before it has run, and it reads none
+//   from a module that has not run yet), and nothing writes to its module object (a getter
+//   refuses a write that a plain property takes);
+// - it never assigns an exported binding again, and its `export *` (whose plain form copies
+//   every name, later sources over earlier ones) copies names that are known and do not meet;
+// - the modules it hands exports on from keep theirs as they were once they ran: an ES module
+//   that assigns none of its exports again, a CommonJS module whose exports are plain values set
+//   once at its top level;
+// - imports from any other module (React Native's index, whose exports are getters that load
+//   their modules when first read; a module that assigns an export again) become reads of that
+//   module's object at the moment of use, as live bindings do (rewriteImports). That needs the
+//   object the bundler's runtime gives for it to be the live form's: known from the module's
+//   code (`__esModule` or not, never replaced), and the module not loaded again while it runs;
+// - its plain form puts the names on its module object in the live form's order (finishPlain).
 //
 // The decision is made from the module graph and the code the bundler has in hand at the time it
-// finishes the bundle (after the transform, before tree shaking), so it cannot go stale; any module
-// it cannot prove keeps live bindings. The bundler's option for plain bindings is read per module
-// in the last step of the transform (`applyImportSupport`, called from the serializer when tree
-// shaking is on); this file wraps that step and the serializer that calls it.
+// finishes a bundle (after the transform, before tree shaking), so there is no list to go stale;
+// a module the check cannot prove keeps live bindings. The bundler reads its option for plain
+// bindings per module in the last step of the transform (`applyImportSupport`, called from the
+// serializer when tree shaking is on); this file wraps that step and the serializer calling it.
 const { writeFileSync } = require('node:fs');
 const nodePath = require('node:path');
 
