@@ -7,6 +7,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsHash } = require('./scripts/build_settings.cjs');
+const { withPlainBindings } = require('./scripts/plain_bindings.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -121,3 +122,12 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const inlineRequires = options.platform !== 'android';
   return { ...given, transform: { ...given.transform, inlineRequires } };
 };
+
+// Plain import and export bindings (smaller than live ones) in the Android and web bundles, for
+// the modules where they are provably the same, decided from the module graph as a bundle is
+// finished; the others keep live ones (scripts/plain_bindings.cjs).
+// PLAIN_BINDINGS_REPORT=FILE writes each module's choice.
+withPlainBindings(config, {
+  platforms: ['android', 'web'],
+  report: process.env.PLAIN_BINDINGS_REPORT,
+});

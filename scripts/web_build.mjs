@@ -36,6 +36,7 @@ const INPUTS = [
   'metro.config.js',
   'scripts/icon_font_face.cjs',
   'scripts/build_settings.cjs',
+  'scripts/plain_bindings.cjs',
   'scripts/compiled_catalogues.cjs',
   'scripts/login_page.mjs',
   'scripts/login_server.tsx',
