@@ -37,6 +37,7 @@ const INPUTS = [
   'scripts/icon_font_face.cjs',
   'scripts/build_settings.cjs',
   'scripts/plain_bindings.cjs',
+  'scripts/metro_transformer.cjs',
   'scripts/compiled_catalogues.cjs',
   'scripts/login_page.mjs',
   'scripts/login_server.tsx',
