@@ -7,6 +7,7 @@ import 'expo';
 // that the page fetches up front as a second script, so it comes with the entry instead.
 import 'expo-modules-core';
 import { useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
 import { QuveraApp } from './app';
@@ -57,5 +58,7 @@ export function main(): void {
   }
   // Rendered with nobody signed in, as the app starts now: it takes that markup over.
   const early = takeEarlyInput(root);
-  hydrateRoot(root, <WebRoot session={session} onShown={early.handOver} />);
+  // At once, in this script's own task: the page is shown already, and what the merchant types
+  // waits for nothing else (scheduled, the page's load event and a frame went first).
+  flushSync(() => hydrateRoot(root, <WebRoot session={session} onShown={early.handOver} />));
 }

@@ -1,4 +1,13 @@
-import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -101,7 +110,12 @@ export function LoginScreen() {
       if (session.user === undefined) setBusy(false);
     }
   }, [mobile, password, runSignIn, session]);
-  const submit = useCallback(() => void login(), [login]);
+  // The button's press stays the same function, so typing does not redraw the button.
+  const latestLogin = useRef(login);
+  useLayoutEffect(() => {
+    latestLogin.current = login;
+  }, [login]);
+  const submit = useCallback(() => void latestLogin.current(), []);
   const eye = useMemo(
     () => (
       <PaperInput.Icon
@@ -162,32 +176,49 @@ export function LoginScreen() {
         />
         <ForgotLink />
         <View style={styles.gap8} />
-        <MainButton label={t('login.submit')} busy={busy} onPress={submit} keepsFocus />
+        <LoginButton label={t('login.submit')} busy={busy} onPress={submit} />
         <LoginFooter />
       </View>
     </ScrollView>
   );
 }
 
-// The parts that never change are drawn once, not again on every keystroke.
+// The parts that never change are drawn once, not again on every keystroke. Each is a boundary
+// of its own: where the page already shows the login drawn at build time (the web), taking it
+// over starts with the fields, so they take input before these are taken over.
 const ForgotLink = memo(function ForgotLink() {
   const t = useT();
   return (
-    <Button
-      mode="text"
-      style={styles.forgot}
-      textColor={colors.brandBlue}
-      onPress={() => openPage('auth/forgotpassword')}
-    >
-      {t('login.forgot')}
-    </Button>
+    <Suspense>
+      <Button
+        mode="text"
+        style={styles.forgot}
+        textColor={colors.brandBlue}
+        onPress={() => openPage('auth/forgotpassword')}
+      >
+        {t('login.forgot')}
+      </Button>
+    </Suspense>
+  );
+});
+
+/** A boundary too; redrawn only when its label or its busy look changes. */
+const LoginButton = memo(function LoginButton(props: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Suspense>
+      <MainButton {...props} keepsFocus />
+    </Suspense>
   );
 });
 
 const LoginFooter = memo(function LoginFooter() {
   const t = useT();
   return (
-    <>
+    <Suspense>
       <View style={styles.gap24} />
       <View style={styles.row}>
         <Text style={styles.muted}>{t('login.noAccount')}</Text>
@@ -204,22 +235,24 @@ const LoginFooter = memo(function LoginFooter() {
         <Icon name="shield-check" size={16} color={colors.successGreen} />
         <Text style={styles.secured}>{t('login.secured')}</Text>
       </View>
-    </>
+    </Suspense>
   );
 });
 
 const LoginHeader = memo(function LoginHeader({ top }: { top: number }) {
   const t = useT();
   return (
-    <BrandHeader radius={36}>
-      <View style={[styles.headerInner, { paddingTop: top + 36 }]}>
-        <BrandLogo size={108} />
-        <Text accessibilityRole="header" aria-level={1} style={styles.welcome}>
-          {t('login.welcome')}
-        </Text>
-        <Text style={styles.tagline}>{t('login.tagline')}</Text>
-      </View>
-    </BrandHeader>
+    <Suspense>
+      <BrandHeader radius={36}>
+        <View style={[styles.headerInner, { paddingTop: top + 36 }]}>
+          <BrandLogo size={108} />
+          <Text accessibilityRole="header" aria-level={1} style={styles.welcome}>
+            {t('login.welcome')}
+          </Text>
+          <Text style={styles.tagline}>{t('login.tagline')}</Text>
+        </View>
+      </BrandHeader>
+    </Suspense>
   );
 });
 
