@@ -23,7 +23,7 @@
   }
 
   /** A text node passing `test` whose element shows; any non-blank text without a test. */
-  function findText(test, seen) {
+  function findText(test, seen, presented) {
     if (!document.body) return false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -31,6 +31,7 @@
       if (!parent || SKIP.has(parent.tagName)) continue;
       const value = node.nodeValue.trim();
       if (value === '' || (test && !test(value))) continue;
+      if (presented && parent.closest('[aria-hidden="true"]')) continue;
       if (shows(parent, seen)) return true;
     }
     return false;
@@ -101,8 +102,9 @@
       }
     }
     if (marks.watch === 'dashboard' && marks.dashboard === undefined) {
-      // Laid out, not necessarily opaque: the home shell fades in over the login screen.
-      if (findText((t) => t === 'Recent transactions', false)) marks.dashboard = ts;
+      // Laid out, not necessarily opaque: the home shell fades in over the login screen. Not
+      // in a tree hidden from readers either: one built ahead beneath the login is not shown.
+      if (findText((t) => t === 'Recent transactions', false, true)) marks.dashboard = ts;
     }
     requestAnimationFrame(frame);
   }
