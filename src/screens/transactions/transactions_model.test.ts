@@ -104,6 +104,20 @@ describe('list rules', () => {
     expect(entriesOf(pages).map((e) => e.key)).toEqual(['7', '#1', '#2', '8']);
   });
 
+  it('keeps the entries of the rows already shown when a page is added, and only those', () => {
+    const first = pageOf([{ txn_id: 7 }, { amount: 1 }]);
+    const shown = entriesOf([first]);
+    const more = entriesOf([first, pageOf([{ txn_id: 8 }])], shown);
+    expect(more.slice(0, 2)).toEqual(shown);
+    expect(more[0]).toBe(shown[0]);
+    expect(more[1]).toBe(shown[1]);
+    expect(more[2].key).toBe('8');
+    // A reload's first page brings new records: nothing is kept.
+    const again = entriesOf([pageOf([{ txn_id: 7 }, { amount: 1 }])], more);
+    expect(again[0]).not.toBe(shown[0]);
+    expect(again.map((e) => e.key)).toEqual(['7', '#1']);
+  });
+
   it('shows zero figures for a group the summary lacks', () => {
     const boxes = summaryBoxes(
       readTotals({ success: { total: 4, amount: '1500.6' }, pending: 'many' }),

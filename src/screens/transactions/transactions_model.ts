@@ -2,7 +2,7 @@
 // when to page), and its state: the filters, the search typed, and the pages of the filter last
 // asked for. The screen only draws.
 
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useInfiniteQuery, type QueryFilters } from '@tanstack/react-query';
 
@@ -97,16 +97,19 @@ export type Entry = { key: string; txn: Txn };
 
 /**
  * The pages' rows in order. Each keeps its txn_id as key; one without an id, or with an id
- * already shown (the list moved between pages), is keyed by its position instead.
+ * already shown (the list moved between pages), is keyed by its position instead. A row already
+ * among the `earlier` entries, in the same place, keeps its entry, so a further page leaves the
+ * rows drawn as they are.
  */
-export function entriesOf(pages: readonly TxnPage[]): Entry[] {
+export function entriesOf(pages: readonly TxnPage[], earlier: readonly Entry[] = []): Entry[] {
   const used = new Set<string>();
   return pages
     .flatMap((page) => page.items)
     .map((txn, i): Entry => {
       const key = txn.txn_id !== '' && !used.has(txn.txn_id) ? txn.txn_id : `#${i}`;
       used.add(key);
-      return { key, txn };
+      const kept = earlier.at(i);
+      return kept?.txn === txn && kept.key === key ? kept : { key, txn };
     });
 }
 
@@ -210,7 +213,13 @@ export function useHistory() {
   const laidOut = useRef(false);
 
   const pages = useInfiniteQuery(transactionPages(filterOf(applied)));
-  const entries = useMemo(() => entriesOf(pages.data?.pages ?? []), [pages.data]);
+  // Worked out again for each new answer, from the entries shown so far.
+  const [shown, setShown] = useState<{ data?: unknown; entries: Entry[] }>({ entries: [] });
+  let entries = shown.entries;
+  if (shown.data !== pages.data) {
+    entries = entriesOf(pages.data?.pages ?? [], shown.entries);
+    setShown({ data: pages.data, entries });
+  }
   const summary = pages.data?.pages.at(-1)?.summary;
   const error = pages.error ? errorText(pages.error) : undefined;
   const loading = pages.isFetching;
