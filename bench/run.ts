@@ -389,8 +389,13 @@ async function pagesForSixtyRows(browser: Browser, app: RunningServer): Promise<
       const before = await top();
       await page.mouse.wheel(0, 120);
       await page.waitForTimeout(120);
-      // Held at the end of the rows drawn so far, the merchant turns back a notch.
-      if ((await top()) === before) await page.mouse.wheel(0, -120);
+      // Held at the end of the rows drawn so far, the merchant turns back a notch and pauses:
+      // wheel turns in quick succession stay with the scroller they began on, and one that
+      // began at the end of the rows drawn then would not follow the list as it grows.
+      if ((await top()) === before) {
+        await page.mouse.wheel(0, -120);
+        await page.waitForTimeout(600);
+      }
     }
     if (!reached) return { na: 'the 60th row was never drawn' };
     await page.waitForTimeout(1500);
