@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 
-import { readMerchant } from './api/merchants';
+import { readMerchant } from './core/endpoints/merchants';
 import { navigationRef, pushAndAwait } from './core/navigation';
 import { Session } from './core/session';
 import { renderApp, signedInSession } from './test_app';

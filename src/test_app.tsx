@@ -6,7 +6,7 @@ import { QuveraApp } from './app';
 import { Api } from './core/api';
 import { Session } from './core/session';
 import type { Rec } from './core/records';
-import { readUser } from './api/account';
+import { readUser } from './core/endpoints/account';
 
 export type AppHandle = RenderResult & { session: Session };
 

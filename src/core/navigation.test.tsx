@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { readPlan, readPlanOrder } from '../api/plans';
+import { readPlan, readPlanOrder } from './endpoints/plans';
 import {
   closeWith,
   navigationRef,

@@ -11,10 +11,10 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { SentTo } from '../api/auth';
-import type { Merchant, ProviderType } from '../api/merchants';
-import type { Plan, PlanOrder } from '../api/plans';
-import type { Txn } from '../api/transactions';
+import type { SentTo } from './endpoints/auth';
+import type { Merchant, ProviderType } from './endpoints/merchants';
+import type { Plan, PlanOrder } from './endpoints/plans';
+import type { Txn } from './endpoints/transactions';
 
 /** Every pushed screen may carry the key under which its opener awaits it. */
 type Awaited = { resultKey?: string };

@@ -1,4 +1,4 @@
-import { readUser } from '../api/account';
+import { readUser } from './endpoints/account';
 import { Api, ApiException } from './api';
 import { Session } from './session';
 import { installFakeApi, ok, refused } from '../test_utils';

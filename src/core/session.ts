@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { readProfile, readUser, type User } from '../api/account';
-import { readSignIn } from '../api/auth';
-import { dashboardQuery } from '../api/home';
+import { readProfile, readUser, type User } from './endpoints/account';
+import { readSignIn } from './endpoints/auth';
+import { dashboardQuery } from './endpoints/home';
 import { Api } from './api';
 import { queryClient } from './query';
 import type { Rec } from './records';

@@ -1,4 +1,4 @@
-import { readPlanSummary } from '../api/account';
+import { readPlanSummary } from '../core/endpoints/account';
 import { colors } from '../core/theme';
 import { firstNameOf, greetingFor, planCardModel } from './dashboard_model';
 

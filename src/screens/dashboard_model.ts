@@ -3,8 +3,8 @@
 
 import { useCallback } from 'react';
 
-import type { PlanSummary } from '../api/account';
-import { dashboardQuery } from '../api/home';
+import type { PlanSummary } from '../core/endpoints/account';
+import { dashboardQuery } from '../core/endpoints/home';
 import { useSession } from '../core/session';
 import { colors } from '../core/theme';
 import { useLoad } from '../core/use_load';

@@ -5,8 +5,13 @@ import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Support } from '../api/home';
-import { readTotals, type StatusGroup, type StatusTotals, type Txn } from '../api/transactions';
+import type { Support } from '../core/endpoints/home';
+import {
+  readTotals,
+  type StatusGroup,
+  type StatusTotals,
+  type Txn,
+} from '../core/endpoints/transactions';
 import { servicePage } from '../core/config';
 import { openLink } from '../core/links';
 import { onNewPayments } from '../core/payment_alerts';

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMutation } from '@tanstack/react-query';
 
-import { logIn } from '../../api/auth';
+import { logIn } from '../../core/endpoints/auth';
 import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';

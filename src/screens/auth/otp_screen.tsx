@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMutation } from '@tanstack/react-query';
 
-import { resendCode, verifyCode } from '../../api/auth';
+import { resendCode, verifyCode } from '../../core/endpoints/auth';
 import { closeAllAbove, type AppStackScreenProps } from '../../core/navigation';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';

@@ -8,7 +8,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { formErrors } from './merchant_add_screen';
-import { readProviderType } from '../../api/merchants';
+import { readProviderType } from '../../core/endpoints/merchants';
 
 const PHONEPE: Rec = {
   name: 'PhonePe Business',

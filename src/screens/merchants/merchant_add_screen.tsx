@@ -14,7 +14,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
 
-import { addMerchant, merchantsQuery, type ProviderType } from '../../api/merchants';
+import { addMerchant, merchantsQuery, type ProviderType } from '../../core/endpoints/merchants';
 import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import {

@@ -5,7 +5,7 @@ import type { Rec } from '../../core/records';
 import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
-import { readMerchant, readVerifyStep } from '../../api/merchants';
+import { readMerchant, readVerifyStep } from '../../core/endpoints/merchants';
 import { INITIAL, handle, type ConnectState } from './merchant_connect_screen';
 
 const GENERIC_ERROR = 'Something went wrong. Please try again.';

@@ -10,7 +10,7 @@ import {
   type Business,
   type Merchant,
   type VerifyStep,
-} from '../../api/merchants';
+} from '../../core/endpoints/merchants';
 import { closeWith, useResultKey, type AppStackScreenProps } from '../../core/navigation';
 import { colors } from '../../core/theme';
 import {

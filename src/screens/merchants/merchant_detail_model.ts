@@ -13,7 +13,7 @@ import {
   type Merchant,
   type MerchantDetails,
   type ToggleField,
-} from '../../api/merchants';
+} from '../../core/endpoints/merchants';
 import { errorText } from '../../core/api';
 import { closeWith, pushAndAwait, useResultKey } from '../../core/navigation';
 import { queryClient, reloadQuery } from '../../core/query';

@@ -7,7 +7,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { QrCode } from '../../widgets/qr_code';
-import { readMerchant } from '../../api/merchants';
+import { readMerchant } from '../../core/endpoints/merchants';
 
 const GENERIC_ERROR = 'Something went wrong. Please try again.';
 

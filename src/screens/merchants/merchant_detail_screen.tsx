@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
-import type { ToggleField } from '../../api/merchants';
+import type { ToggleField } from '../../core/endpoints/merchants';
 import { copyText } from '../../core/clipboard';
 import type { AppStackScreenProps } from '../../core/navigation';
 import { colors, componentStyles } from '../../core/theme';

@@ -3,7 +3,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { pushAndAwait } from '../../core/navigation';
-import { readMerchant } from '../../api/merchants';
+import { readMerchant } from '../../core/endpoints/merchants';
 import type { Rec } from '../../core/records';
 import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, type FakeAnswer, type FakeTransport } from '../../test_utils';

@@ -8,7 +8,7 @@ import { colors } from '../../core/theme';
 import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeAnswer, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
-import { readMerchant, readMerchantList, readProviderType } from '../../api/merchants';
+import { readMerchant, readMerchantList, readProviderType } from '../../core/endpoints/merchants';
 import { agoText, withItem } from './merchants_screen';
 
 const GENERIC_ERROR = 'Something went wrong. Please try again.';

@@ -9,7 +9,7 @@ import {
   toggleMerchant,
   type Merchant,
   type MerchantList,
-} from '../../api/merchants';
+} from '../../core/endpoints/merchants';
 import { pushAndAwait } from '../../core/navigation';
 import { copyText } from '../../core/clipboard';
 import { queryClient } from '../../core/query';

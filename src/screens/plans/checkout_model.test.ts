@@ -1,4 +1,4 @@
-import { readPlan, readPlanOrder } from '../../api/plans';
+import { readPlan, readPlanOrder } from '../../core/endpoints/plans';
 import { paiseOf } from '../../core/decimal';
 import type { Rec } from '../../core/records';
 import {

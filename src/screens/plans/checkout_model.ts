@@ -1,7 +1,7 @@
 // The checkout's rules as plain functions: whether an order may be paid, and how the screen
 // moves between waiting, activated, expired and invalid. The screen only runs the effects.
 
-import type { PaymentCheck, Plan, PlanOrder } from '../../api/plans';
+import type { PaymentCheck, Plan, PlanOrder } from '../../core/endpoints/plans';
 import { paiseOf } from '../../core/decimal';
 import { linkAllowed } from '../../core/links';
 import { t } from '../../i18n';

@@ -16,7 +16,7 @@ import {
 } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { QrCode } from '../../widgets/qr_code';
-import { readPlan, readPlanOrder } from '../../api/plans';
+import { readPlan, readPlanOrder } from '../../core/endpoints/plans';
 
 jest.mock('../../core/haptics', () => ({ pulse: jest.fn() }));
 

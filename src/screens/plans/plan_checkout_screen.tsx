@@ -13,7 +13,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMutation } from '@tanstack/react-query';
 
-import { checkPayment, type Plan, type PlanOrder } from '../../api/plans';
+import { checkPayment, type Plan, type PlanOrder } from '../../core/endpoints/plans';
 import { pulse } from '../../core/haptics';
 import { openLink } from '../../core/links';
 import {

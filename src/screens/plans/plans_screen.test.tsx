@@ -8,8 +8,8 @@ import { renderApp, signedInSession } from '../../test_app';
 import { captureBackKey, installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { bannerOf, buyButtonOf, typeLabels } from './plans_screen';
-import { readPlanSummary } from '../../api/account';
-import { readPlan } from '../../api/plans';
+import { readPlanSummary } from '../../core/endpoints/account';
+import { readPlan } from '../../core/endpoints/plans';
 
 const CURRENT: Rec = {
   name: 'Gold',

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMutation } from '@tanstack/react-query';
 
-import type { PlanSummary } from '../../api/account';
-import { buyPlan, plansQuery, type Plan, type PlanFeature } from '../../api/plans';
+import type { PlanSummary } from '../../core/endpoints/account';
+import { buyPlan, plansQuery, type Plan, type PlanFeature } from '../../core/endpoints/plans';
 import { pushAndAwait } from '../../core/navigation';
 import { useSession } from '../../core/session';
 import { colors, componentStyles } from '../../core/theme';

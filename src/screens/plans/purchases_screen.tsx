@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { purchasesQuery, type Purchase } from '../../api/plans';
+import { purchasesQuery, type Purchase } from '../../core/endpoints/plans';
 import { copyText } from '../../core/clipboard';
 import { colors } from '../../core/theme';
 import { useLoad } from '../../core/use_load';

@@ -6,7 +6,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { passwordErrors } from './change_password_screen';
-import { readUser } from '../../api/account';
+import { readUser } from '../../core/endpoints/account';
 
 const LABELS = ['Current password', 'New password', 'Confirm new password'] as const;
 

@@ -3,7 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, Text, type TextInput } from 'react-na
 import { TextInput as PaperInput } from 'react-native-paper';
 import { useMutation } from '@tanstack/react-query';
 
-import { changePassword } from '../../api/account';
+import { changePassword } from '../../core/endpoints/account';
 import { closeWith, useResultKey } from '../../core/navigation';
 import { colors } from '../../core/theme';
 import {

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useMutation } from '@tanstack/react-query';
 
-import { readUser, saveProfile } from '../../api/account';
+import { readUser, saveProfile } from '../../core/endpoints/account';
 import { closeWith, useResultKey } from '../../core/navigation';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';

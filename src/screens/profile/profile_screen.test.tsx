@@ -10,7 +10,7 @@ import { renderApp, signedInSession } from '../../test_app';
 import { installFakeApi, ok, refused, type FakeTransport } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { FOOTER, profileHeaderModel, profilePlanModel } from './profile_screen';
-import { readPlanSummary, readUser } from '../../api/account';
+import { readPlanSummary, readUser } from '../../core/endpoints/account';
 
 jest.mock('../../core/package_info', () => ({ readPackageInfo: jest.fn() }));
 const packageInfo = readPackageInfo as jest.MockedFunction<typeof readPackageInfo>;

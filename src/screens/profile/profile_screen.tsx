@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { servicePage } from '../../core/config';
 import { openLink } from '../../core/links';
 import { pushAndAwait } from '../../core/navigation';
-import { NO_PLAN, type PlanSummary, type User } from '../../api/account';
+import { NO_PLAN, type PlanSummary, type User } from '../../core/endpoints/account';
 import { chooseLanguage } from '../../core/language';
 import { setPaymentAlerts } from '../../core/payment_alerts';
 import { usePreference } from '../../core/preferences';

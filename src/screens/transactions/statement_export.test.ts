@@ -14,7 +14,7 @@ import {
   summaryLine,
   type StatementSource,
 } from './statement_export';
-import { readTotals } from '../../api/transactions';
+import { readTotals } from '../../core/endpoints/transactions';
 import { summaryBoxes, transactionFields, type Query } from './transactions_model';
 
 const SUMMARY: Rec = {

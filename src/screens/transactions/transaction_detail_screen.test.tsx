@@ -16,7 +16,7 @@ import {
 } from '../../test_utils';
 import { resetOverlaysForTests } from '../../widgets/common';
 import { remarkFilter, updateProblems, utrFilter } from './transaction_detail_screen';
-import { readTxn } from '../../api/transactions';
+import { readTxn } from '../../core/endpoints/transactions';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

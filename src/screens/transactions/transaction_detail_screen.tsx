@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useMutation } from '@tanstack/react-query';
 
-import { updateTransaction, type Txn } from '../../api/transactions';
+import { updateTransaction, type Txn } from '../../core/endpoints/transactions';
 import { copyText } from '../../core/clipboard';
 import { setResult, useResultKey, type AppStackScreenProps } from '../../core/navigation';
 import { colors } from '../../core/theme';

@@ -1,4 +1,4 @@
-import { readTotals, readTxn, type TxnPage } from '../../api/transactions';
+import { readTotals, readTxn, type TxnPage } from '../../core/endpoints/transactions';
 import type { Rec } from '../../core/records';
 import {
   entriesOf,

@@ -13,7 +13,7 @@ import {
   type Txn,
   type TxnFilter,
   type TxnPage,
-} from '../../api/transactions';
+} from '../../core/endpoints/transactions';
 import { errorText, type Fields } from '../../core/api';
 import { pushAndAwait } from '../../core/navigation';
 import { queryClient } from '../../core/query';

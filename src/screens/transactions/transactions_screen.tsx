@@ -23,7 +23,7 @@ import {
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { readTotals, type StatusTotals, type Txn } from '../../api/transactions';
+import { readTotals, type StatusTotals, type Txn } from '../../core/endpoints/transactions';
 import type { Rec } from '../../core/records';
 import { colors, componentStyles } from '../../core/theme';
 import { EmptyState, ErrorRetry, ListSkeleton, TopBar, showSheet } from '../../widgets/common';

@@ -8,12 +8,12 @@ import type {
   ProviderType as ServiceProviderType,
   PurchaseRecord,
   TxnRecord,
-} from '../../server/records';
-import { buildSeed } from '../../server/seed';
+} from '../../../server/records';
+import { buildSeed } from '../../../server/seed';
 import { readMerchant, type Merchant, type ProviderType } from './merchants';
 import { readPlan, readPurchase, type Plan, type PlanFeature, type Purchase } from './plans';
 import { readTxn, type Txn } from './transactions';
-import type { Rec } from '../core/records';
+import type { Rec } from '../records';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 

@@ -1,7 +1,7 @@
 // The dashboard: today's totals, the plan, today's latest payments and the support contacts.
 
-import { serviceQuery } from '../core/query';
-import { map, maps, text, type Rec } from '../core/records';
+import { serviceQuery } from '../query';
+import { map, maps, text, type Rec } from '../records';
 import { readPlanSummary, type PlanSummary } from './account';
 import { readTotals, readTxn, type StatusTotals, type Txn } from './transactions';
 

@@ -1,8 +1,8 @@
 import { InfiniteQueryObserver } from '@tanstack/react-query';
 
-import { Api } from '../core/api';
-import { queryClient } from '../core/query';
-import { installFakeApi, ok } from '../test_utils';
+import { Api } from '../api';
+import { queryClient } from '../query';
+import { installFakeApi, ok } from '../../test_utils';
 import { money, readTxn, readTxnPage, transactionPages } from './transactions';
 
 describe('readTxnPage', () => {

@@ -1,9 +1,9 @@
 // The merchant accounts: the list with the plan's limits, one account's details, and every
 // change made to them (add, verify with the provider, switches, UPI ID, delete).
 
-import { Api } from '../core/api';
-import { serviceQuery } from '../core/query';
-import { flag, id, isMap, maps, strictCount, text, type Rec } from '../core/records';
+import { Api } from '../api';
+import { serviceQuery } from '../query';
+import { flag, id, isMap, maps, strictCount, text, type Rec } from '../records';
 import { optionalText, readDone, type Done } from './account';
 
 export type Merchant = {

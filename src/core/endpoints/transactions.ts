@@ -2,9 +2,9 @@
 
 import { infiniteQueryOptions } from '@tanstack/react-query';
 
-import { Api } from '../core/api';
-import { readDecimal } from '../core/decimal';
-import { flag, isMap, map, maps, text, type Rec } from '../core/records';
+import { Api } from '../api';
+import { readDecimal } from '../decimal';
+import { flag, isMap, map, maps, text, type Rec } from '../records';
 
 /** A rupee amount as exact decimal text, "0" when unreadable: no digit the service sent is lost. */
 export function money(v: unknown): string {

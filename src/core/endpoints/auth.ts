@@ -1,7 +1,7 @@
 // Signing in: the password step, the one-time code and its resend.
 
-import { Api, DEVICE_NAME } from '../core/api';
-import { count, flag, isMap, text, type Rec } from '../core/records';
+import { Api, DEVICE_NAME } from '../api';
+import { count, flag, isMap, text, type Rec } from '../records';
 import { readUser, type User } from './account';
 
 /** Where the one-time code went. */

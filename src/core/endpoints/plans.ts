@@ -1,8 +1,8 @@
 // Plans: the catalogue, buying one (the order to pay), the payment check and past purchases.
 
-import { Api } from '../core/api';
-import { serviceQuery } from '../core/query';
-import { count, flag, id, list, map, maps, text, type Rec } from '../core/records';
+import { Api } from '../api';
+import { serviceQuery } from '../query';
+import { count, flag, id, list, map, maps, text, type Rec } from '../records';
 import { optionalText, readPlanSummary, type PlanSummary } from './account';
 import { money } from './transactions';
 

@@ -1,7 +1,7 @@
 // The signed-in merchant: the user record with its plan, the profile editor and the password.
 
-import { Api } from '../core/api';
-import { count, flag, isMap, text, type Rec } from '../core/records';
+import { Api } from '../api';
+import { count, flag, isMap, text, type Rec } from '../records';
 
 /** A text that may be left out: absent and null read as undefined, anything else as its text. */
 export function optionalText(v: unknown): string | undefined {
