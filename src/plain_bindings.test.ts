@@ -71,22 +71,30 @@ function graphOf(files: Files, platform = 'android') {
   return { dependencies, transformOptions: { platform, customTransformOptions: {} } };
 }
 
+type Graph = ReturnType<typeof graphOf>;
+
+/** One module through the bundler's last step, with the graph's options and `more` of its own. */
+function importSupport(
+  p: string,
+  module: { output: { data: { ast: unknown } }[] },
+  graph: Graph,
+  more: Record<string, unknown>,
+): string {
+  const { ast } = worker.applyImportSupport(module.output[0].data.ast, {
+    filename: p,
+    importDefault: IMPORT_DEFAULT,
+    importAll: IMPORT_ALL,
+    collectLocations: false,
+    options: { ...graph.transformOptions, experimentalImportSupport: true, ...more },
+  });
+  return generate(ast).code;
+}
+
 /** The bundler's last step for each module, as its serializer calls it; the code per module. */
-async function finish(entryPoint: string, preModules: unknown, graph: ReturnType<typeof graphOf>) {
+async function finish(entryPoint: string, preModules: unknown, graph: Graph) {
   const code = new Map<string, string>();
   for (const [p, module] of graph.dependencies) {
-    const { ast } = worker.applyImportSupport(module.output[0].data.ast, {
-      filename: p,
-      importDefault: IMPORT_DEFAULT,
-      importAll: IMPORT_ALL,
-      collectLocations: false,
-      options: {
-        ...graph.transformOptions,
-        experimentalImportSupport: true,
-        inlineRequires: false,
-      },
-    });
-    code.set(p, generate(ast).code);
+    code.set(p, importSupport(p, module, graph, { inlineRequires: false }));
   }
   return code;
 }
@@ -285,19 +293,7 @@ describe('plain bindings', () => {
     const allPlain = new Map(
       [...graphOf(files).dependencies].map(([p, m]) => [
         p,
-        generate(
-          worker.applyImportSupport(m.output[0].data.ast, {
-            filename: p,
-            importDefault: IMPORT_DEFAULT,
-            importAll: IMPORT_ALL,
-            collectLocations: false,
-            options: {
-              ...graph.transformOptions,
-              experimentalImportSupport: true,
-              customTransformOptions: { liveBindings: 'false' },
-            },
-          }).ast,
-        ).code,
+        importSupport(p, m, graph, { customTransformOptions: { liveBindings: 'false' } }),
       ]),
     );
     expect(run(code)).toEqual([true]);
