@@ -275,13 +275,13 @@ function commonJsFacts(ast) {
         }
         return;
       }
-      if (
+      // `Object.defineProperty(exports, …)` as the module runs.
+      const defined =
         parent.isCallExpression() &&
         parent.node.arguments[0] === target.node &&
         isObjectMethod(parent.node.callee, 'defineProperty') &&
-        !isFunctionScope(parent) &&
-        isValueDescriptor(parent.node.arguments[2])
-      ) {
+        !isFunctionScope(parent);
+      if (defined && isValueDescriptor(parent.node.arguments[2])) {
         const key = parent.node.arguments[1];
         if (!t.isStringLiteral(key)) flag('other', parent.node);
         else if (key.value === '__esModule') {
@@ -292,10 +292,7 @@ function commonJsFacts(ast) {
       }
       // An export defined by its own getter (compiled re-exports): read when used.
       if (
-        parent.isCallExpression() &&
-        parent.node.arguments[0] === target.node &&
-        isObjectMethod(parent.node.callee, 'defineProperty') &&
-        !isFunctionScope(parent) &&
+        defined &&
         t.isStringLiteral(parent.node.arguments[1]) &&
         parent.node.arguments[1].value !== '__esModule'
       ) {
