@@ -38,10 +38,13 @@ const HASHED_PREFIX = '/_expo/static/';
 /** Exported assets carry a content hash in their name, e.g. logo.44d93db3c8c179cce48853ec54cf175f.png. */
 const HASHED_NAME = /\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
+// The tab's icon is named, as on the app's page: without it the browser asks for /favicon.ico,
+// which the web build does not have.
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · QUVERA</title>
+<link rel="icon" type="image/png" href="/favicon.png">
 <style>body{font-family:system-ui,sans-serif;margin:0;background:#F3F5F9;color:#16202E}
 header{background:#0B4DA2;color:#fff;padding:20px 24px;font-weight:700;letter-spacing:1px}
 main{max-width:640px;margin:24px auto;padding:0 24px;line-height:1.5}</style></head>
