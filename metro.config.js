@@ -36,11 +36,6 @@ const STAND_INS = [
     file: /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/,
     by: 'src/core/paper_md2_colors.js',
   },
-  // The UI library's flat text field: the app draws every field outlined.
-  {
-    file: /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]components[\\/]TextInput[\\/]TextInputFlat\.js$/,
-    by: 'src/core/paper_flat_field.js',
-  },
   // The colour package (with its converter and name table), for the few calls the UI library and
   // the navigation elements make; the app's copy gives the same results.
   { file: /[\\/]node_modules[\\/]color[\\/]index\.js$/, by: 'src/core/color_lite.js' },

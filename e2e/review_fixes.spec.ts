@@ -381,7 +381,7 @@ async function doubleText(page: Page): Promise<void> {
       }
     }
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
-      const field = el.closest('[data-testid^="text-input-outlined"]') !== null;
+      const field = el.closest('[data-testid="text-field"]') !== null;
       scale(el, el.style, field ? 1.5 : 2);
     }
   });
@@ -411,7 +411,7 @@ function labelOverflow(page: Page, label: string, error: string): Promise<number
       const shown = [...document.querySelectorAll('div')].find((d) => d.textContent === message)!;
       let field: Element = input;
       while (!field.contains(shown)) field = field.parentElement!;
-      const floated = field.querySelector('[data-testid$="-label-active"]')!;
+      const floated = field.querySelector('[data-testid="text-field-label"]')!;
       const [t, b] = [floated.getBoundingClientRect(), field.getBoundingClientRect()];
       return Math.max(0, b.top - t.top, b.left - t.left, t.right - b.right);
     },

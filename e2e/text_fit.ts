@@ -6,7 +6,7 @@ import { expect } from './fixtures';
 
 /**
  * Scales every text size and line height on the page, as the system's font size does on a phone
- * (sizes of boxes stay). Text fields grow at most 1.5 times, Paper's own limit for them. Run it
+ * (sizes of boxes stay). Text fields grow at most 1.5 times, the limit the fields set. Run it
  * again after new screens are drawn: what is scaled stays scaled once.
  */
 export async function scaleText(page: Page, factor: number): Promise<void> {
@@ -29,7 +29,7 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
       }
     }
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
-      const field = el.closest('[data-testid^="text-input-outlined"]') !== null;
+      const field = el.closest('[data-testid="text-field"]') !== null;
       scale(el, el.style, field ? Math.min(f, 1.5) : f);
     }
   }, factor);
@@ -56,8 +56,8 @@ export async function cutTexts(root: Locator): Promise<string[]> {
       const text = (n.textContent ?? '').replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]/gu, '');
       const el = n.parentElement;
       if (!text.trim() || !el || hidden(el)) continue;
-      // Paper places a field's floating label from its unscaled size; left to the field's owner.
-      if (el.closest('[data-testid$="-label-active"], [data-testid$="-label-inactive"]')) continue;
+      // A field's floating label is placed from its unscaled size; left to the field's owner.
+      if (el.closest('[data-testid="text-field-label"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       const box = range.getBoundingClientRect();

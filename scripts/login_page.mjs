@@ -58,35 +58,6 @@ const webAliases = {
   },
 };
 
-/**
- * The UI library's text field hides its label until it has measured it, which the server
- * cannot: here it starts as measured at a phone's width instead, so the page shows the labels.
- * The app's first frame starts unmeasured, and measuring then sets each of these values anew.
- */
-const measuredFields = {
-  name: 'measured-fields',
-  setup(b) {
-    const FIELD =
-      /react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
-    const starts = [
-      [/useState\(\{\s*width: 65\s*\}\)/, 'useState({ width: 300 })'],
-      [
-        /useState\(\{\s*measured: false,\s*width: 0,\s*height: 0\s*\}\)/,
-        'useState({ measured: true, width: 0, height: 19.2 })',
-      ],
-    ];
-    b.onLoad({ filter: FIELD }, (args) => {
-      let source = readFileSync(args.path, 'utf8');
-      for (const [unmeasured, measured] of starts) {
-        if (!unmeasured.test(source))
-          throw new Error(`${args.path}: no ${unmeasured} to start from`);
-        source = source.replace(unmeasured, measured);
-      }
-      return { contents: source, loader: 'jsx' };
-    });
-  },
-};
-
 /** The text catalogues compiled as Metro's Babel compiles them (babel.config.js). */
 const catalogues = {
   name: 'catalogues',
@@ -185,7 +156,7 @@ export async function renderLogin(env = process.env) {
       loader: { '.js': 'jsx' },
       jsx: 'automatic',
       define: defines(env),
-      plugins: [metroAliases(), webAliases, measuredFields, catalogues, exportedAssets(urls)],
+      plugins: [metroAliases(), webAliases, catalogues, exportedAssets(urls)],
       logLevel: 'error',
     });
     const rendering = require(outfile);

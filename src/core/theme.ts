@@ -52,6 +52,17 @@ export const componentStyles = {
     borderColor: colors.hairline,
     focusedBorderWidth: 1.6,
     focusedBorderColor: colors.brandBlue,
+    /** The typed text and the label: the UI library's body face, as every field has had it. */
+    font: {
+      fontFamily: MD3LightTheme.fonts.bodyLarge.fontFamily,
+      fontWeight: MD3LightTheme.fonts.bodyLarge.fontWeight,
+      letterSpacing: MD3LightTheme.fonts.bodyLarge.letterSpacing,
+      fontSize: 16,
+    } as TextStyle,
+    /** The leading icon: a faint grey, drawn as decoration. */
+    iconColor: MD3LightTheme.colors.onSurfaceDisabled,
+    /** An icon button at the end of a field, unless it is given a colour. */
+    actionColor: r.onSurfaceVariant,
   },
   mainButton: {
     container: {

@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import type { HardwareBackPressEvent } from 'react-native';
+import { createRef, type ReactElement } from 'react';
+import type { HardwareBackPressEvent, TextInput } from 'react-native';
 import { BackHandler, Image, Platform, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -17,6 +17,7 @@ import { Tile3D } from './icon3d';
 import {
   AppTextField,
   EmptyState,
+  FieldIcon,
   ErrorRetry,
   KeyValueRow,
   MainButton,
@@ -475,6 +476,36 @@ describe('controls', () => {
       </PaperProvider>,
     );
     expect(screen.getByTestId('f')).not.toHaveProp('accessibilityHint');
+  });
+
+  it.each([
+    ['without a message, in grey', undefined, colors.muted],
+    ['with a message, in red', 'Enter your password', colors.errorRed],
+  ])('AppTextField names its input by its label, drawn %s', (_case, errorText, color) => {
+    renderThemed(
+      <AppTextField label="Password" value="" onChangeText={() => {}} errorText={errorText} />,
+    );
+    expect(screen.getByLabelText('Password')).toHaveProp('value', '');
+    expect(screen.getByTestId('text-field-label')).toHaveTextContent('Password');
+    expect(screen.getByTestId('text-field-label')).toHaveStyle({ color });
+  });
+
+  it('AppTextField hands its ref to the input, and its end icon gives the input focus', () => {
+    const onPress = jest.fn();
+    const ref = createRef<TextInput>();
+    renderThemed(
+      <AppTextField
+        ref={ref}
+        label="Password"
+        value=""
+        onChangeText={() => {}}
+        right={<FieldIcon icon="eye" accessibilityLabel="Show password" onPress={onPress} />}
+      />,
+    );
+    const focus = jest.spyOn(ref.current!, 'focus');
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   it("AppTextField pads its text by the theme's inner padding on both axes", () => {

@@ -20,6 +20,7 @@ export {
   SegmentedChoice,
   type Segment,
   AppTextField,
+  FieldIcon,
   TopBar,
   type AppTextFieldProps,
 } from './controls';

@@ -1,20 +1,32 @@
 // Buttons, the switch, text fields and the tab screens' top bar.
-import { memo, useId, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
+  TextInput,
   View,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { TextInput, type TextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, componentStyles } from '../core/theme';
 import { fieldErrorProps } from './field_error';
+import { FieldLabel, fieldLine } from './field_label';
 import type { IconName } from './icon3d';
 import { Icon } from './icon';
 import { capText } from './text_cap';
@@ -197,105 +209,136 @@ export function SegmentedChoice<T extends string>(props: {
   );
 }
 
-export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'left' | 'right' | 'error'> & {
+export type AppTextFieldProps = Omit<TextInputProps, 'style'> & {
+  /** Shown in the field and floated onto its outline; names the input unless told otherwise. */
+  label: string;
   leftIcon?: IconName;
-  /** A `TextInput.Icon` or `TextInput.Affix` at the end of the field. */
+  /** A `FieldIcon` at the end of the field. */
   right?: ReactNode;
   errorText?: string;
   /** Applied to every edit before `onChangeText`, so refused characters never reach the holder. */
   filter?: (next: string) => string;
   /** The most characters the field holds: a full field refuses more, a paste is cut to fit. */
   maxChars?: number;
+  /** Greyed out and closed to input. */
+  disabled?: boolean;
+  /** The field's outer box. */
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<TextInput>;
 };
 
-const FIELD_THEME = {
-  colors: {
-    onSurfaceVariant: componentStyles.textField.labelColor,
-    primary: componentStyles.textField.focusedBorderColor,
-  },
-};
+/** Lets a field's end icon give the field its focus, as a tap on the field itself would. */
+const FieldFocus = createContext<(() => void) | undefined>(undefined);
+
+const f = componentStyles.textField;
+/** The system's text size makes field texts at most this much larger. */
+const FIELD_TEXT_CAP = 1.5;
+const inputText: TextStyle = { ...f.font, ...fieldLine, color: colors.ink };
+const labelText: TextStyle = { ...f.font, ...fieldLine };
+/** Where the label rests, from the outline's edges: after the leading icon, before the end icon. */
+const LABEL_START = { plain: f.paddingHorizontal, afterIcon: 16 + 24 + 16 };
+const LABEL_END = { plain: f.paddingHorizontal, beforeIcon: 8 + 40 + 8 };
 
 /**
- * The themed text field: white fill, grey label, hairline border that turns blue on focus.
- * It redraws only when its own props change, so typing in one field leaves a form's others be.
+ * The themed text field: white fill, grey label inside the empty field that floats onto the
+ * outline once it has focus or content, hairline outline that turns blue and thicker on focus,
+ * red with an error message under it. It redraws only when its own props change, so typing in
+ * one field leaves a form's others be.
  */
 export const AppTextField = memo(function AppTextField({
+  label,
   leftIcon,
   right,
   errorText: error,
   filter,
   maxChars,
+  disabled = false,
+  editable = true,
   onChangeText,
   onFocus,
   onBlur,
   value,
   defaultValue,
   style,
+  ref,
   ...rest
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
-  // An uncontrolled field with a filter or a cap needs a value of its own to push its text back.
+  // What the field holds when its owner does not say: a filter or a cap pushes it back into the
+  // input, and the label floats by it.
   const [own, setOwn] = useState(defaultValue ?? '');
-  const controlled = value !== undefined || (filter === undefined && maxChars === undefined);
-  const held = controlled ? value : own;
-  const f = componentStyles.textField;
+  const ownsText = value === undefined && (filter !== undefined || maxChars !== undefined);
+  const text = value ?? own;
   const hasError = error !== undefined && error !== '';
   const errorId = useId();
+  const input = useRef<TextInput | null>(null);
+  const setInput = useCallback(
+    (node: TextInput | null) => {
+      input.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  const focusInput = useCallback(() => {
+    if (input.current && !input.current.isFocused()) input.current.focus();
+  }, []);
+  const fontCap = rest.maxFontSizeMultiplier ?? FIELD_TEXT_CAP;
   return (
-    <View style={styles.field}>
-      <TextInput
-        {...rest}
-        {...fieldErrorProps(hasError ? error : undefined, errorId)}
-        mode="outlined"
-        value={held}
-        defaultValue={controlled ? defaultValue : undefined}
-        onChangeText={(text) => {
-          const filtered = filter ? filter(text) : text;
-          const next = maxChars === undefined ? filtered : capText(filtered, held ?? '', maxChars);
-          if (!controlled) setOwn(next);
-          onChangeText?.(next);
-        }}
-        onFocus={(e) => {
-          setFocused(true);
-          onFocus?.(e);
-        }}
-        onBlur={(e) => {
-          setFocused(false);
-          onBlur?.(e);
-        }}
-        error={hasError}
-        // The label keeps its grey when focused; only the border takes the brand colour.
-        activeOutlineColor={f.labelColor}
-        outlineColor={f.borderColor}
-        textColor={colors.ink}
-        cursorColor={rest.cursorColor ?? f.focusedBorderColor}
-        selectionColor={rest.selectionColor ?? 'rgba(11, 77, 162, 0.3)'}
-        theme={FIELD_THEME}
-        outlineStyle={{
-          borderRadius: f.borderRadius,
-          borderWidth: focused ? f.focusedBorderWidth : f.borderWidth,
-          borderColor: hasError ? colors.errorRed : focused ? f.focusedBorderColor : f.borderColor,
-        }}
-        contentStyle={{
-          paddingHorizontal: f.paddingHorizontal,
-          paddingVertical: f.paddingVertical,
-        }}
-        style={[{ backgroundColor: f.backgroundColor }, style]}
-        left={
-          leftIcon ? (
-            // Decoration only: Paper draws it as a button, which must not be announced or focused.
-            <TextInput.Icon
-              icon={({ size, color }) => <Icon name={leftIcon} size={size} color={color} />}
-              color={f.labelColor}
-              aria-hidden
-              focusable={false}
-              tabIndex={-1}
-              disabled
-            />
-          ) : undefined
-        }
-        right={right}
-      />
+    <View style={[styles.field, disabled && styles.disabled, style]}>
+      <View testID="text-field" style={styles.fieldBox}>
+        <View
+          pointerEvents="none"
+          style={[
+            styles.outline,
+            focused && styles.outlineFocused,
+            hasError && styles.outlineError,
+          ]}
+        />
+        {leftIcon && (
+          <Icon name={leftIcon} size={24} color={f.iconColor} style={styles.fieldLeadingIcon} />
+        )}
+        <TextInput
+          {...rest}
+          {...fieldErrorProps(hasError ? error : undefined, errorId)}
+          ref={setInput}
+          accessibilityLabel={rest.accessibilityLabel ?? label}
+          editable={editable && !disabled}
+          value={ownsText ? own : value}
+          defaultValue={ownsText ? undefined : defaultValue}
+          onChangeText={(next) => {
+            const filtered = filter ? filter(next) : next;
+            const kept = maxChars === undefined ? filtered : capText(filtered, text, maxChars);
+            if (value === undefined) setOwn(kept);
+            onChangeText?.(kept);
+          }}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          maxFontSizeMultiplier={fontCap}
+          cursorColor={rest.cursorColor ?? f.focusedBorderColor}
+          selectionColor={rest.selectionColor ?? 'rgba(11, 77, 162, 0.3)'}
+          underlineColorAndroid="transparent"
+          style={[styles.fieldInput, right !== undefined && styles.fieldInputBeforeIcon, inputText]}
+        />
+        {right !== undefined && (
+          <FieldFocus.Provider value={focusInput}>{right}</FieldFocus.Provider>
+        )}
+        <FieldLabel
+          text={label}
+          floated={focused || text !== ''}
+          color={hasError ? colors.errorRed : f.labelColor}
+          start={leftIcon ? LABEL_START.afterIcon : LABEL_START.plain}
+          end={right !== undefined ? LABEL_END.beforeIcon : LABEL_END.plain}
+          textStyle={labelText}
+          maxFontSizeMultiplier={fontCap}
+        />
+      </View>
       {hasError && (
         <Text nativeID={errorId} style={styles.fieldError}>
           {error}
@@ -304,6 +347,50 @@ export const AppTextField = memo(function AppTextField({
     </View>
   );
 });
+
+/**
+ * An icon button at the end of a text field (the eye that shows a password). A tap also gives
+ * the field its focus, as a tap anywhere else on the field does.
+ */
+export function FieldIcon(props: {
+  icon: IconName;
+  accessibilityLabel: string;
+  onPress: () => void;
+  color?: string;
+  testID?: string;
+}) {
+  const focusField = useContext(FieldFocus);
+  const color = props.color ?? f.actionColor;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      onPress={() => {
+        focusField?.();
+        props.onPress();
+      }}
+      // The field keeps its focus (web): the tap does not take it away and hand it back.
+      {...keepFocus}
+      style={styles.fieldIcon}
+    >
+      {(state) => (
+        <>
+          <View
+            style={[
+              styles.fieldIconTint,
+              { backgroundColor: color },
+              state.pressed
+                ? styles.fieldIconPressed
+                : (state as { hovered?: boolean }).hovered && styles.fieldIconHovered,
+            ]}
+          />
+          <Icon name={props.icon} size={24} color={color} />
+        </>
+      )}
+    </Pressable>
+  );
+}
 
 /** The blue bar at the top of a tab screen: its title, and actions at the end. */
 export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -324,6 +411,8 @@ export function TopBar({ title, actions }: { title: string; actions?: ReactNode 
   );
 }
 
+const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
 const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
@@ -331,7 +420,49 @@ const styles = StyleSheet.create({
   buttonIcon: { marginRight: 8 },
   // The floating label sits across the outline's top edge, half above it: room for that half at
   // the largest text size the field takes (one and a half times), inside the field's own box.
-  field: { paddingTop: 6 },
+  field: { paddingTop: 12 },
+  fieldBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    backgroundColor: f.backgroundColor,
+    borderRadius: f.borderRadius,
+  },
+  // A layer of its own, so that its width changing on focus moves nothing inside the field.
+  outline: {
+    ...FILL,
+    borderRadius: f.borderRadius,
+    borderWidth: f.borderWidth,
+    borderColor: f.borderColor,
+  },
+  outlineFocused: { borderWidth: f.focusedBorderWidth, borderColor: f.focusedBorderColor },
+  outlineError: { borderColor: colors.errorRed },
+  fieldLeadingIcon: { marginLeft: 16 },
+  // A line's height under the outline's top edge, as the field has always drawn its text.
+  fieldInput: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    marginTop: 2,
+    minHeight: 48,
+    paddingHorizontal: f.paddingHorizontal,
+    paddingVertical: f.paddingVertical,
+    textAlignVertical: 'center',
+    // The outline is the field's focus mark; the browser draws no ring of its own.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  fieldInputBeforeIcon: { paddingRight: 0 },
+  fieldIcon: {
+    width: 40,
+    height: 40,
+    marginHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fieldIconTint: { ...FILL, borderRadius: 20, opacity: 0 },
+  fieldIconHovered: { opacity: 0.06 },
+  fieldIconPressed: { opacity: 0.12 },
   fieldError: { color: colors.errorRed, fontSize: 12, marginTop: 4, marginHorizontal: 16 },
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16 },
   topBarTitle: { flex: 1, paddingVertical: 16 },

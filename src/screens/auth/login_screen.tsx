@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Button, TextInput as PaperInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMutation } from '@tanstack/react-query';
@@ -21,7 +21,7 @@ import { pushAndAwait } from '../../core/navigation';
 import { SessionContext } from '../../core/session';
 import { colors } from '../../core/theme';
 import { BrandHeader, BrandLogo } from '../../widgets/brand_logo';
-import { AppTextField, MainButton, errorText, toast } from '../../widgets/common';
+import { AppTextField, FieldIcon, MainButton, errorText, toast } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { capText } from '../../widgets/text_cap';
 import { useT, type TextKey } from '../../i18n';
@@ -118,7 +118,7 @@ export function LoginScreen() {
   const submit = useCallback(() => void latestLogin.current(), []);
   const eye = useMemo(
     () => (
-      <PaperInput.Icon
+      <FieldIcon
         icon={obscure ? 'eye' : 'eye-off'}
         color={colors.muted}
         accessibilityLabel={t(obscure ? 'login.showPassword' : 'login.hidePassword')}

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
 
@@ -28,6 +28,7 @@ import { useLoad } from '../../core/use_load';
 import {
   AppTextField,
   ErrorRetry,
+  FieldIcon,
   MainButton,
   ProviderAvatar,
   runBusy,
@@ -367,7 +368,7 @@ function FormView(props: {
           leftIcon={secret.icon}
           errorText={errors.secret}
           right={
-            <TextInput.Icon
+            <FieldIcon
               icon={props.hidden ? 'eye' : 'eye-off'}
               accessibilityLabel={t(props.hidden ? 'common.show' : 'common.hide')}
               onPress={props.onToggleHidden}

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
-import { TextInput as PaperInput } from 'react-native-paper';
 import { useMutation } from '@tanstack/react-query';
 
 import { changePassword } from '../../core/endpoints/account';
@@ -8,6 +7,7 @@ import { closeWith, useResultKey } from '../../core/navigation';
 import { colors } from '../../core/theme';
 import {
   AppTextField,
+  FieldIcon,
   MainButton,
   runBusy,
   toast,
@@ -77,7 +77,7 @@ export function ChangePasswordScreen() {
   };
 
   // The three fields look alike and share one eye: showing one shows them all.
-  const deco = (label: string): Partial<AppTextFieldProps> => ({
+  const deco = (label: string): Partial<AppTextFieldProps> & { label: string } => ({
     label,
     accessibilityLabel: label,
     leftIcon: 'lock',
@@ -85,7 +85,7 @@ export function ChangePasswordScreen() {
     autoCapitalize: 'none',
     autoCorrect: false,
     right: (
-      <PaperInput.Icon
+      <FieldIcon
         icon={obscured ? 'eye' : 'eye-off'}
         color={colors.muted}
         accessibilityLabel={tr(obscured ? 'password.show' : 'password.hide')}
