@@ -7,6 +7,7 @@
 // after a sign-in finds its fonts and its text shapes looked up.
 import { startTransition, use, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -14,7 +15,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { QuveraApp } from '../app';
 import { dashboardQuery, readDashboard } from '../core/endpoints/home';
 import { Session, SessionContext } from '../core/session';
-import { buildTheme } from '../core/theme';
+import { buildTheme, componentStyles } from '../core/theme';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { PaperIcon } from '../widgets/icon';
 import { warmUpFonts } from './font_warm_up';
@@ -102,6 +103,9 @@ function layOutDashboard(): void {
     root.render(
       <Providers answers={answers}>
         <DashboardScreen />
+        {/* The tab bar's two looks of a label. */}
+        <Text style={componentStyles.bottomBar.label}>Home</Text>
+        <Text style={componentStyles.bottomBar.selectedLabel}>Home</Text>
         <LaidOut />
       </Providers>,
     ),
