@@ -76,8 +76,8 @@ export function warmUpSignIn(): void {
 
 /**
  * The dashboard with its figures, committed into a box out of sight and unread by screen
- * readers; once laid out, the box leaves the page before the task ends, and the tree is
- * dropped a moment later. Its figures come from a cache of its own, which asks nothing.
+ * readers; once laid out, the box leaves the page and the tree is dropped, before the task
+ * ends. Its figures come from a cache of its own, which asks nothing.
  */
 function layOutDashboard(): void {
   const box = document.createElement('div');
@@ -95,7 +95,8 @@ function layOutDashboard(): void {
     useLayoutEffect(() => {
       box.getBoundingClientRect();
       box.remove();
-      setTimeout(() => root.unmount(), 0);
+      // Before a frame could run its first-frame timers and start its animations.
+      queueMicrotask(() => root.unmount());
     }, []);
     return null;
   }
