@@ -77,7 +77,8 @@ export function warmUpSignIn(): void {
 /**
  * The dashboard with its figures, committed into a box out of sight and unread by screen
  * readers; once laid out, the box leaves the page and the tree is dropped, before the task
- * ends. Its figures come from a cache of its own, which asks nothing.
+ * ends, so its effects are undone as soon as they have run. Its figures come from a cache of
+ * its own, which asks nothing.
  */
 function layOutDashboard(): void {
   const box = document.createElement('div');
