@@ -287,9 +287,9 @@ function RecentHeader({ onViewAll }: { onViewAll: () => void }) {
   );
 }
 
-// As many rows as a tall phone shows under the cards; the rest join after the first frame,
-// so the figures are not held back by rows below the fold.
-const FIRST_FRAME_ROWS = 3;
+// As many rows as a phone shows under the cards, above the tab bar; the rest join after the
+// first frame, so the figures are not held back by rows below the fold.
+const FIRST_FRAME_ROWS = 2;
 
 function RecentList({ recent, onOpen }: { recent: Txn[]; onOpen: (txn: Txn) => void }) {
   const rows = useFirstFrameDrawn() ? recent : recent.slice(0, FIRST_FRAME_ROWS);

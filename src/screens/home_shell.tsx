@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
@@ -199,7 +199,15 @@ const Tabs: TypedNavigator<
   >
 > = createNavigatorFactory(ShellNavigator)();
 
-function NavBar({ state, onSelect }: { state: State; onSelect: (index: number) => void }) {
+// Its own boundary: the shell draws again when its first state reaches the stack above it,
+// with the same tabs.
+const NavBar = memo(function NavBar({
+  state,
+  onSelect,
+}: {
+  state: State;
+  onSelect: (index: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   const t = useT();
   // The shell fades in from nothing: its tiles join on the second frame, in boxes of their size.
@@ -240,7 +248,7 @@ function NavBar({ state, onSelect }: { state: State; onSelect: (index: number) =
       })}
     </View>
   );
-}
+});
 
 // An ease-out that overshoots a little before settling.
 const overshoot = Easing.bezier(0.175, 0.885, 0.32, 1.275);
