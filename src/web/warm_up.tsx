@@ -43,7 +43,7 @@ const SAMPLE = readDashboard({
     customer_name: 'Sample Payer',
     amount: `${4647 + i}.36`,
     txn_date: '2026-12-26 20:35:00',
-    merchant_name: 'Paytm Business',
+    merchant_name: 'Sample Store',
   })),
   support: {},
 });
@@ -88,6 +88,7 @@ function layOutDashboard(): void {
     `height:${window.innerHeight}px;overflow:hidden;visibility:hidden;pointer-events:none`;
   document.body.appendChild(box);
   const root = createRoot(box);
+  // Not the app's client: made-up figures must never be where a screen could read them.
   const answers = new QueryClient({
     defaultOptions: { queries: { enabled: false, staleTime: Infinity, gcTime: Infinity } },
   });
