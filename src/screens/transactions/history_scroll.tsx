@@ -1,7 +1,6 @@
 // History's scroll view: on Android the list's own, so the rows a scroll brings in are drawn as the
 // list draws them. The web build has its own beside this file.
-import type { FlatListProps } from 'react-native';
+import type { ComponentType } from 'react';
+import type { ScrollViewProps } from 'react-native';
 
-import type { Entry } from './transactions_model';
-
-export const historyScroll: FlatListProps<Entry>['renderScrollComponent'] = undefined;
+export const historyScroll: ComponentType<ScrollViewProps> | undefined = undefined;

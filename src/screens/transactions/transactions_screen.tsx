@@ -1,15 +1,15 @@
 import {
   createContext,
-  isValidElement,
   memo,
   useCallback,
   useContext,
+  useMemo,
   useState,
   type ReactNode,
+  type Ref,
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,11 +17,14 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type CellRendererProps,
   type LayoutChangeEvent,
-  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+// The list itself, without the package's benchmarking helpers its index also exports.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
+import type { ListRenderItemInfo } from '@shopify/flash-list/dist/FlashListProps';
 
 import { readTotals, type StatusTotals, type Txn } from '../../core/endpoints/transactions';
 import type { Rec } from '../../core/records';
@@ -52,7 +55,8 @@ import { inEnglish, useT } from '../../i18n';
 export function TransactionsScreen() {
   const history = useHistory();
   const { query, entries, summary, loading, error, refreshing, refresh, open } = history;
-  const { listRef, onScroll, onContentSizeChange, rowDrawn, reload, retryMore } = history;
+  const { listRef, onScroll, onContentSizeChange, onListDrawn, rowDrawn, reload, retryMore } =
+    history;
   const t = useT();
 
   const pickRange = async () => {
@@ -70,6 +74,8 @@ export function TransactionsScreen() {
     ),
     [open, rowDrawn],
   );
+
+  const drawnRows = useMemo(() => ({ rowDrawn, entries }), [rowDrawn, entries]);
 
   // The statement asks the tab's own request, for what the tab shows at the tap.
   const statementSource = () => ({
@@ -108,8 +114,8 @@ export function TransactionsScreen() {
         onSubmit={history.submit}
         onClear={history.clear}
       />
-      <RowDrawn.Provider value={rowDrawn}>
-        <FlatList
+      <RowDrawn.Provider value={drawnRows}>
+        <FlashList
           ref={listRef}
           testID="transactions-list"
           data={entries}
@@ -136,17 +142,12 @@ export function TransactionsScreen() {
           renderScrollComponent={historyScroll}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
+          onCommitLayoutEffect={onListDrawn}
           scrollEventThrottle={16}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           contentContainerStyle={styles.content}
-          // Hundreds of loaded rows stay cheap: only a few screens' worth are kept drawn, a few rows
-          // at a time. The first rows stay drawn for a jump to the top, so they are one screenful.
-          initialNumToRender={8}
-          maxToRenderPerBatch={5}
-          windowSize={4}
-          removeClippedSubviews
         />
       </RowDrawn.Provider>
     </View>
@@ -330,63 +331,35 @@ function SummaryRow({ summary }: { summary: StatusTotals }) {
 }
 
 /** Tells which rows are drawn: as a row is put on screen, and once its cell is laid out. */
-const RowDrawn = createContext<(key: string, laidOut: boolean) => void>(() => {});
+const RowDrawn = createContext<{
+  rowDrawn: (key: string, laidOut: boolean) => void;
+  entries: readonly Entry[];
+}>({ rowDrawn: () => {}, entries: [] });
 
-type CellProps = CellRendererProps<Entry>;
+type CellProps = {
+  ref?: Ref<View>;
+  index: number;
+  style: StyleProp<ViewStyle>;
+  onLayout: (e: LayoutChangeEvent) => void;
+  children: ReactNode;
+};
 
 /**
- * A row's cell. The list draws all its cells again each time it adds a few rows; a cell whose row
- * and separator are unchanged keeps what it drew. Its layout, which the list measures for its own
- * window, also tells that the row is laid out.
+ * A row's cell, which the list moves to other rows as they scroll by. Its layout, which the list
+ * measures, also tells that the row is laid out.
  */
-const HistoryCell = memo(function HistoryCell({
-  item,
-  style,
-  onLayout,
-  onFocusCapture,
-  children,
-}: CellProps) {
-  const rowDrawn = useContext(RowDrawn);
+function HistoryCell({ ref, index, style, onLayout, children }: CellProps) {
+  const { rowDrawn, entries } = useContext(RowDrawn);
   const laidOut = (e: LayoutChangeEvent) => {
-    onLayout?.(e);
-    rowDrawn(item.key, true);
+    onLayout(e);
+    const entry = entries.at(index);
+    if (entry) rowDrawn(entry.key, true);
   };
   return (
-    // The focus handler keeps a row focused from the keyboard drawn; View's own type omits it.
-    <View style={style} onLayout={laidOut} {...{ onFocusCapture }}>
+    <View ref={ref} style={style} onLayout={laidOut}>
       {children}
     </View>
   );
-}, sameCell);
-
-// The list hands each cell a new focus handler every time, for the same cell.
-function sameCell(a: CellProps, b: CellProps): boolean {
-  return (
-    a.item === b.item &&
-    a.index === b.index &&
-    a.cellKey === b.cellKey &&
-    a.style === b.style &&
-    a.onLayout === b.onLayout &&
-    sameElements(a.children, b.children)
-  );
-}
-
-/** The same elements: the same types, keys and props, as the list makes them afresh each time. */
-function sameElements(a: ReactNode, b: ReactNode): boolean {
-  const xs = Array.isArray(a) ? a : [a];
-  const ys = Array.isArray(b) ? b : [b];
-  return xs.length === ys.length && xs.every((x, i) => sameElement(x, ys[i]));
-}
-
-function sameElement(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
-    return false;
-  }
-  const p = a.props as Record<string, unknown>;
-  const q = b.props as Record<string, unknown>;
-  const keys = Object.keys(p);
-  return keys.length === Object.keys(q).length && keys.every((k) => p[k] === q[k]);
 }
 
 const TxnCard = memo(function TxnCard({
