@@ -337,7 +337,7 @@ describe('TransactionsScreen', () => {
       // Each drawn row's cell laid out, as the platform would tell.
       await act(async () => {
         for (const row of screen.queryAllByTestId(/^txn-row-/)) {
-          fireEvent(row.parent!, 'layout', {
+          fireEvent(row, 'layout', {
             nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } },
           });
         }

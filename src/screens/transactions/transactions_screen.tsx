@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -34,7 +35,6 @@ import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { historyScroll } from './history_scroll';
 import { ExportStatementAction } from './statement_action';
 import {
   QUICK_RANGES,
@@ -69,10 +69,8 @@ export function TransactionsScreen() {
   };
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Entry>) => (
-      <TxnCard entry={item} onOpen={open} onDrawn={rowDrawn} />
-    ),
-    [open, rowDrawn],
+    ({ item }: ListRenderItemInfo<Entry>) => <TxnCard entry={item} onOpen={open} />,
+    [open],
   );
 
   const drawnRows = useMemo(() => ({ rowDrawn, entries }), [rowDrawn, entries]);
@@ -115,6 +113,9 @@ export function TransactionsScreen() {
         onClear={history.clear}
       />
       <RowDrawn.Provider value={drawnRows}>
+        {/* Hundreds of loaded rows stay cheap: the list keeps a few screens' worth of cells and
+            gives the rows a scroll brings in the cells of rows scrolled away, in the scroll's
+            own event, so only their texts and colours change. */}
         <FlashList
           ref={listRef}
           testID="transactions-list"
@@ -122,7 +123,6 @@ export function TransactionsScreen() {
           keyExtractor={entryKey}
           renderItem={renderItem}
           CellRendererComponent={HistoryCell}
-          ItemSeparatorComponent={CardGap}
           ListHeaderComponent={
             <View style={styles.header}>
               <Filters
@@ -139,7 +139,6 @@ export function TransactionsScreen() {
               <Footer loading={loading} error={error} onRetry={retryMore} />
             ) : null
           }
-          renderScrollComponent={historyScroll}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
           onCommitLayoutEffect={onListDrawn}
@@ -345,18 +344,27 @@ type CellProps = {
 };
 
 /**
- * A row's cell, which the list moves to other rows as they scroll by. Its layout, which the list
- * measures, also tells that the row is laid out.
+ * A row's cell, which the list moves to other rows as they scroll by; below the first row it
+ * keeps the gap above its card. Paging waits until the last loaded row is on screen: told as a
+ * row is put in the cell, and once the cell is laid out (which the list measures too).
  */
 function HistoryCell({ ref, index, style, onLayout, children }: CellProps) {
   const { rowDrawn, entries } = useContext(RowDrawn);
+  const entry = entries.at(index);
+  useLayoutEffect(() => {
+    if (entry) rowDrawn(entry.key, false);
+  }, [entry, rowDrawn]);
   const laidOut = (e: LayoutChangeEvent) => {
     onLayout(e);
-    const entry = entries.at(index);
     if (entry) rowDrawn(entry.key, true);
   };
   return (
-    <View ref={ref} style={style} onLayout={laidOut}>
+    <View
+      ref={ref}
+      testID={entry && `txn-row-${entry.key}`}
+      style={[style, index > 0 && styles.gapAbove]}
+      onLayout={laidOut}
+    >
       {children}
     </View>
   );
@@ -365,34 +373,16 @@ function HistoryCell({ ref, index, style, onLayout, children }: CellProps) {
 const TxnCard = memo(function TxnCard({
   entry,
   onOpen,
-  onDrawn,
 }: {
   entry: Entry;
   onOpen: (txn: Txn) => void;
-  onDrawn: (key: string, laidOut: boolean) => void;
 }) {
-  // Paging waits until the last loaded row is on screen: told as it is put there, when the list's
-  // own end already holds it, and again once its cell is laid out.
-  const put = useCallback(
-    (row: View | null) => {
-      if (row) onDrawn(entry.key, false);
-    },
-    [entry, onDrawn],
-  );
-  return (
-    <View ref={put} testID={`txn-row-${entry.key}`} style={styles.card}>
-      <TxnTile txn={entry.txn} onPress={() => onOpen(entry.txn)} />
-    </View>
-  );
+  return <TxnTile txn={entry.txn} card={styles.card} onPress={() => onOpen(entry.txn)} />;
 });
 
 function entryKey(entry: Entry): string {
   return entry.key;
 }
-
-const CardGap = memo(function CardGap() {
-  return <View style={styles.gap} />;
-});
 
 type PageState = { loading: boolean; error: string | undefined; onRetry: () => void };
 
@@ -505,6 +495,7 @@ const styles = StyleSheet.create({
   boxCount: { fontSize: 11, color: colors.muted, marginTop: 2 },
   card: componentStyles.card,
   gap: { height: 8 },
+  gapAbove: { paddingTop: 8 },
   fill: { flex: 1 },
   footer: { alignItems: 'center', paddingVertical: 12 },
   picker: { paddingHorizontal: 20, paddingBottom: 12 },
