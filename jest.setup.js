@@ -62,13 +62,3 @@ afterAll(() => failOnWritten('after the last test of this file'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-// History's list measures its window and cells through the platform, which lays out nothing under
-// jest. As its package's own test set-up does, each cell is 100 px high in a window 900 px high,
-// so the list draws the rows near the view, as it does on a phone.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
-}));

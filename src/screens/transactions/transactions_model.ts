@@ -4,7 +4,6 @@
 
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import type { FlashListRef } from '@shopify/flash-list/dist/FlashListRef';
 import { useInfiniteQuery, type QueryFilters } from '@tanstack/react-query';
 
 import {
@@ -92,6 +91,9 @@ export function filterOf(query: Query): TxnFilter {
 export function transactionFields(query: Query, page: number): Fields {
   return { ...filterOf(query), page: String(page), per_page: String(PER_PAGE) };
 }
+
+/** What History asks of its list. */
+export type ListHandle = { scrollToOffset(at: { offset: number; animated?: boolean }): void };
 
 /** One loaded transaction with the list key it keeps while shown. */
 export type Entry = { key: string; txn: Txn };
@@ -203,7 +205,7 @@ export function useHistory() {
   // Bumped by each keystroke: the search waits for a pause in typing.
   const [keystrokes, setKeystrokes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const listRef = useRef<FlashListRef<Entry>>(null);
+  const listRef = useRef<ListHandle>(null);
   // Where the list last reported itself; which rows are drawn, and whether the platform has told
   // any row's layout since the last reload (the list's end is otherwise all there is to go by).
   const lastOffset = useRef<number | undefined>(undefined);

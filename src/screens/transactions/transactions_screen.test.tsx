@@ -125,12 +125,6 @@ async function scrollNearEnd(fromEnd = 100, pages = 1) {
   await settle();
 }
 
-/** Scrolls back to the top, where the list draws its first rows again. */
-async function backToTop() {
-  await act(async () => fireEvent.scroll(list(), scrollTo(2200, 2200)));
-  await settle();
-}
-
 async function press(label: string) {
   await act(async () => fireEvent.press(screen.getByText(label)));
   await settle();
@@ -329,31 +323,35 @@ describe('TransactionsScreen', () => {
 
   it.each([
     ['asks for page 2 with the view still near the end', undefined, 2],
-    ['asks nothing once the merchant has scrolled back up', 350, 1],
-  ])(
-    'when the last row is drawn after the scroll that neared it, %s',
-    async (_case, backTo, calls) => {
-      await openHistory(page(1), page(21, 20, false));
-      // Each drawn row's cell laid out, as the platform would tell.
-      await act(async () => {
+    ['asks nothing once the merchant has scrolled back up', 600, 1],
+  ])('when the last row is drawn after the scrolling stopped, %s', async (_case, backTo, calls) => {
+    await openHistory(page(1), page(21, 20, false));
+    const layOut = (el: ReturnType<typeof list>, y: number, height: number) =>
+      fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } });
+    // Each drawn row's cell 100 px high below a 200 px header, as the platform would tell.
+    const layOutRows = () =>
+      act(async () => {
         for (const row of screen.queryAllByTestId(/^txn-row-/)) {
-          fireEvent(row, 'layout', {
-            nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } },
-          });
+          const n = Number(String(row.props.testID).slice('txn-row-'.length));
+          layOut(row, 200 + (n - 1) * 100, 100);
         }
       });
-      // The list holds the first rows so far: the last loaded row is not drawn.
-      expect(screen.queryByTestId('txn-row-20')).toBeNull();
-      await act(async () => {
-        fireEvent.scroll(list(), scrollTo(100, 2200));
-        if (backTo !== undefined) fireEvent.scroll(list(), scrollTo(backTo, 2200));
-      });
-      await settle();
-      expect(screen.getByTestId('txn-row-20')).toBeOnTheScreen();
-      expect(sent()).toHaveLength(calls);
-      expect(lastForm()).toMatchObject({ page: String(calls) });
-    },
-  );
+    await act(async () => layOut(list(), 0, 800));
+    await layOutRows();
+    await act(async () => fireEvent(list(), 'contentSizeChange', 400, 2200));
+    await act(async () => fireEvent.scroll(list(), scrollTo(100, 2200)));
+    // The list holds rows 1 to 8 so far: the last loaded row is not drawn.
+    expect(sent()).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByTestId('txn-row-20')).toBeOnTheScreen();
+    if (backTo !== undefined) {
+      await act(async () => fireEvent.scroll(list(), scrollTo(backTo, 2200)));
+    }
+    await layOutRows();
+    await act(async () => fireEvent(list(), 'contentSizeChange', 400, 2200));
+    expect(sent()).toHaveLength(calls);
+    expect(lastForm()).toMatchObject({ page: String(calls) });
+  });
 
   it('asks only for page 1 after a reload, whatever positions the list then reports', async () => {
     await openHistory(page(1), page(21), page(1, 20));
@@ -391,7 +389,6 @@ describe('TransactionsScreen', () => {
     await scrollNearEnd(100, 2);
     expect(sent().map((r: RecordedRequest) => r.form.page)).toEqual(['1', '2', '3']);
     const retry = await screen.findByText('Load more failed. Retry');
-    await backToTop();
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();
     // Paging waits for the button.
     await scrollNearEnd(50, 2);
@@ -407,7 +404,6 @@ describe('TransactionsScreen', () => {
     await openHistory(page(1), page(21, 20, true, { summary: null }));
     await scrollNearEnd();
     expect(await screen.findByText('Load more failed. Retry')).toBeOnTheScreen();
-    await backToTop();
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();
   });
 
@@ -438,8 +434,6 @@ describe('TransactionsScreen', () => {
     await openHistory(page(1), page(21));
     await scrollNearEnd();
     expect(sent()).toHaveLength(2);
-    // The rows go as the list scrolls on, and come back with the scroll up.
-    await backToTop();
 
     const close = async (changed: boolean) => {
       fireEvent.press(screen.getByText('Customer 2'));

@@ -6,8 +6,8 @@ import {
   useLayoutEffect,
   useMemo,
   useState,
+  isValidElement,
   type ReactNode,
-  type Ref,
 } from 'react';
 import {
   ActivityIndicator,
@@ -19,13 +19,8 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-// The list itself, without the package's benchmarking helpers its index also exports.
-import { FlashList } from '@shopify/flash-list/dist/FlashList';
-import type { ListRenderItemInfo } from '@shopify/flash-list/dist/FlashListProps';
 
 import { readTotals, type StatusTotals, type Txn } from '../../core/endpoints/transactions';
 import type { Rec } from '../../core/records';
@@ -35,6 +30,7 @@ import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { HistoryList, type CellProps } from './history_list';
 import { ExportStatementAction } from './statement_action';
 import {
   QUICK_RANGES,
@@ -69,7 +65,7 @@ export function TransactionsScreen() {
   };
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Entry>) => <TxnCard entry={item} onOpen={open} />,
+    ({ item }: { item: Entry }) => <TxnCard entry={item} onOpen={open} />,
     [open],
   );
 
@@ -113,11 +109,8 @@ export function TransactionsScreen() {
         onClear={history.clear}
       />
       <RowDrawn.Provider value={drawnRows}>
-        {/* Hundreds of loaded rows stay cheap: the list keeps a few screens' worth of cells and
-            gives the rows a scroll brings in the cells of rows scrolled away, in the scroll's
-            own event, so only their texts and colours change. */}
-        <FlashList
-          ref={listRef}
+        <HistoryList
+          listRef={listRef}
           testID="transactions-list"
           data={entries}
           keyExtractor={entryKey}
@@ -141,8 +134,7 @@ export function TransactionsScreen() {
           }
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
-          onCommitLayoutEffect={onListDrawn}
-          scrollEventThrottle={16}
+          onListDrawn={onListDrawn}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
@@ -335,27 +327,26 @@ const RowDrawn = createContext<{
   entries: readonly Entry[];
 }>({ rowDrawn: () => {}, entries: [] });
 
-type CellProps = {
-  ref?: Ref<View>;
-  index: number;
-  style: StyleProp<ViewStyle>;
-  onLayout: (e: LayoutChangeEvent) => void;
-  children: ReactNode;
-};
-
 /**
- * A row's cell, which the list moves to other rows as they scroll by; below the first row it
+ * A row's cell (in the browser the list moves it on to other rows as they scroll by); below the first row it
  * keeps the gap above its card. Paging waits until the last loaded row is on screen: told as a
  * row is put in the cell, and once the cell is laid out (which the list measures too).
  */
-function HistoryCell({ ref, index, style, onLayout, children }: CellProps) {
+const HistoryCell = memo(function HistoryCell({
+  ref,
+  index,
+  style,
+  onLayout,
+  onFocusCapture,
+  children,
+}: CellProps) {
   const { rowDrawn, entries } = useContext(RowDrawn);
   const entry = entries.at(index);
   useLayoutEffect(() => {
     if (entry) rowDrawn(entry.key, false);
   }, [entry, rowDrawn]);
   const laidOut = (e: LayoutChangeEvent) => {
-    onLayout(e);
+    onLayout?.(e);
     if (entry) rowDrawn(entry.key, true);
   };
   return (
@@ -364,10 +355,42 @@ function HistoryCell({ ref, index, style, onLayout, children }: CellProps) {
       testID={entry && `txn-row-${entry.key}`}
       style={[style, index > 0 && styles.gapAbove]}
       onLayout={laidOut}
+      // The Android list's focus handler keeps a row focused from the keyboard drawn; View's own
+      // type omits it.
+      {...{ onFocusCapture }}
     >
       {children}
     </View>
   );
+}, sameCell);
+
+// The Android list draws all its cells again each time it adds a few rows, and hands each a new
+// focus handler every time: a cell whose row is unchanged keeps what it drew.
+function sameCell(a: CellProps, b: CellProps): boolean {
+  return (
+    a.index === b.index &&
+    a.style === b.style &&
+    a.onLayout === b.onLayout &&
+    sameElements(a.children, b.children)
+  );
+}
+
+/** The same elements: the same types, keys and props, as the list makes them afresh each time. */
+function sameElements(a: ReactNode, b: ReactNode): boolean {
+  const xs = Array.isArray(a) ? a : [a];
+  const ys = Array.isArray(b) ? b : [b];
+  return xs.length === ys.length && xs.every((x, i) => sameElement(x, ys[i]));
+}
+
+function sameElement(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
+    return false;
+  }
+  const p = a.props as Record<string, unknown>;
+  const q = b.props as Record<string, unknown>;
+  const keys = Object.keys(p);
+  return keys.length === Object.keys(q).length && keys.every((k) => p[k] === q[k]);
 }
 
 const TxnCard = memo(function TxnCard({
