@@ -1,0 +1,12 @@
+// What the recycling list (History's, in the browser) takes from react-native: its compiled
+// files require the whole package, which on the web is react-native-web's index with every
+// component it has, and the bundler cannot drop the unused ones from a require. metro.config.js
+// hands the list this module instead, for the web build only.
+export { default as Animated } from 'react-native-web/dist/exports/Animated';
+export { default as I18nManager } from 'react-native-web/dist/exports/I18nManager';
+export { default as PixelRatio } from 'react-native-web/dist/exports/PixelRatio';
+export { default as Platform } from 'react-native-web/dist/exports/Platform';
+export { default as RefreshControl } from 'react-native-web/dist/exports/RefreshControl';
+export { default as ScrollView } from 'react-native-web/dist/exports/ScrollView';
+export { default as Text } from 'react-native-web/dist/exports/Text';
+export { default as View } from 'react-native-web/dist/exports/View';
