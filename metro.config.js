@@ -75,15 +75,6 @@ const NAV_CONTAINER_FILE = path.join(
 // React as one shared ES module object (src/core/react_module.js); the stand-in itself gets the
 // real package.
 const REACT_MODULE = path.join(__dirname, 'src/core/react_module.js');
-// The recycling list's files, and what they get for react-native in the web build (see the file);
-// the web build's Babel step has already turned their require into one of react-native-web's index.
-const RN_INDEX = new Set([
-  'react-native',
-  'react-native-web/dist/index',
-  'react-native-web/dist/cjs/index',
-]);
-const FLASH_LIST_DIR = /[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]/;
-const FLASH_LIST_NATIVE = path.join(__dirname, 'src/web/flash_list_native.js');
 // The package folder of a file inside tslib.
 const TSLIB_DIR = /^(.*[\\/]node_modules[\\/]tslib)[\\/]/;
 const resolveUpstream = config.resolver.resolveRequest;
@@ -93,13 +84,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'react' && context.originModulePath !== REACT_MODULE) {
     return { type: 'sourceFile', filePath: REACT_MODULE };
-  }
-  if (
-    RN_INDEX.has(moduleName) &&
-    platform === 'web' &&
-    FLASH_LIST_DIR.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: FLASH_LIST_NATIVE };
   }
   if (context.originModulePath === NAV_CONTAINER_STAND_IN && moduleName.startsWith('./')) {
     return context.resolveRequest(

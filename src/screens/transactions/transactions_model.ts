@@ -3,7 +3,7 @@
 // asked for. The screen only draws.
 
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useInfiniteQuery, type QueryFilters } from '@tanstack/react-query';
 
 import {
@@ -91,9 +91,6 @@ export function filterOf(query: Query): TxnFilter {
 export function transactionFields(query: Query, page: number): Fields {
   return { ...filterOf(query), page: String(page), per_page: String(PER_PAGE) };
 }
-
-/** What History asks of its list. */
-export type ListHandle = { scrollToOffset(at: { offset: number; animated?: boolean }): void };
 
 /** One loaded transaction with the list key it keeps while shown. */
 export type Entry = { key: string; txn: Txn };
@@ -205,13 +202,13 @@ export function useHistory() {
   // Bumped by each keystroke: the search waits for a pause in typing.
   const [keystrokes, setKeystrokes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const listRef = useRef<ListHandle>(null);
+  const listRef = useRef<FlatList<Entry>>(null);
   // Where the list last reported itself; which rows are drawn, and whether the platform has told
   // any row's layout since the last reload (the list's end is otherwise all there is to go by).
   const lastOffset = useRef<number | undefined>(undefined);
-  // The view as the last scroll left it, and the content's height since: the list may put its
-  // last loaded row on screen after the merchant stopped scrolling near it.
-  const view = useRef<{ offset: number; height: number; content: number } | undefined>(undefined);
+  // The view as the last scroll left it: the list may put its last loaded row on screen after
+  // the merchant stopped scrolling near it, and then only its growing content tells.
+  const view = useRef<{ offset: number; height: number } | undefined>(undefined);
   const drawn = useRef(new Set<string>());
   const laidOut = useRef(false);
 
@@ -268,28 +265,21 @@ export function useHistory() {
     view.current = {
       offset: e.nativeEvent.contentOffset.y,
       height: e.nativeEvent.layoutMeasurement.height,
-      content: e.nativeEvent.contentSize.height,
     };
     if (near) loadMore();
   };
 
-  /** With the last loaded row drawn, the view as the last scroll left it is looked at again. */
-  const lookAgain = () => {
+  /** The rows drawn have grown: with the last loaded one among them, the view is looked at again. */
+  const onContentSizeChange = (_width: number, height: number) => {
     const last = entries.at(-1);
     const at = view.current;
     if (!at || !laidOut.current || !last || !drawn.current.has(last.key)) return;
     const still = {
       contentOffset: { x: 0, y: at.offset },
-      contentSize: { width: 0, height: at.content },
+      contentSize: { width: 0, height },
       layoutMeasurement: { width: 0, height: at.height },
     };
     if (nearEnd(still, undefined, true)) loadMore();
-  };
-
-  /** The content has grown or shrunk. */
-  const onContentSizeChange = (_width: number, height: number) => {
-    if (view.current) view.current = { ...view.current, content: height };
-    lookAgain();
   };
 
   /** A row was put on screen (`laid` once it has its layout). */
@@ -318,11 +308,6 @@ export function useHistory() {
     listRef,
     onScroll,
     onContentSizeChange,
-    /**
-     * The list has drawn: it may have put the last loaded row in a cell it already had, and
-     * then the content is as high as before.
-     */
-    onListDrawn: lookAgain,
     rowDrawn,
     open,
     /** Pull-to-refresh. */

@@ -1,16 +1,15 @@
 import {
   createContext,
+  isValidElement,
   memo,
   useCallback,
   useContext,
-  useLayoutEffect,
-  useMemo,
   useState,
-  isValidElement,
   type ReactNode,
 } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,7 +17,9 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type CellRendererProps,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -30,7 +31,7 @@ import { RangeCalendar } from '../../widgets/range_calendar';
 import { TxnTile } from '../../widgets/txn_tile';
 import { Icon } from '../../widgets/icon';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { HistoryList, type CellProps } from './history_list';
+import { historyScroll } from './history_scroll';
 import { ExportStatementAction } from './statement_action';
 import {
   QUICK_RANGES,
@@ -51,8 +52,7 @@ import { inEnglish, useT } from '../../i18n';
 export function TransactionsScreen() {
   const history = useHistory();
   const { query, entries, summary, loading, error, refreshing, refresh, open } = history;
-  const { listRef, onScroll, onContentSizeChange, onListDrawn, rowDrawn, reload, retryMore } =
-    history;
+  const { listRef, onScroll, onContentSizeChange, rowDrawn, reload, retryMore } = history;
   const t = useT();
 
   const pickRange = async () => {
@@ -65,11 +65,11 @@ export function TransactionsScreen() {
   };
 
   const renderItem = useCallback(
-    ({ item }: { item: Entry }) => <TxnCard entry={item} onOpen={open} />,
-    [open],
+    ({ item }: ListRenderItemInfo<Entry>) => (
+      <TxnCard entry={item} onOpen={open} onDrawn={rowDrawn} />
+    ),
+    [open, rowDrawn],
   );
-
-  const drawnRows = useMemo(() => ({ rowDrawn, entries }), [rowDrawn, entries]);
 
   // The statement asks the tab's own request, for what the tab shows at the tap.
   const statementSource = () => ({
@@ -108,14 +108,15 @@ export function TransactionsScreen() {
         onSubmit={history.submit}
         onClear={history.clear}
       />
-      <RowDrawn.Provider value={drawnRows}>
-        <HistoryList
-          listRef={listRef}
+      <RowDrawn.Provider value={rowDrawn}>
+        <FlatList
+          ref={listRef}
           testID="transactions-list"
           data={entries}
           keyExtractor={entryKey}
           renderItem={renderItem}
           CellRendererComponent={HistoryCell}
+          ItemSeparatorComponent={CardGap}
           ListHeaderComponent={
             <View style={styles.header}>
               <Filters
@@ -132,13 +133,20 @@ export function TransactionsScreen() {
               <Footer loading={loading} error={error} onRetry={retryMore} />
             ) : null
           }
+          renderScrollComponent={historyScroll}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
-          onListDrawn={onListDrawn}
+          scrollEventThrottle={16}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           contentContainerStyle={styles.content}
+          // Hundreds of loaded rows stay cheap: only a few screens' worth are kept drawn, a few rows
+          // at a time. The first rows stay drawn for a jump to the top, so they are one screenful.
+          initialNumToRender={8}
+          maxToRenderPerBatch={5}
+          windowSize={4}
+          removeClippedSubviews
         />
       </RowDrawn.Provider>
     </View>
@@ -322,53 +330,41 @@ function SummaryRow({ summary }: { summary: StatusTotals }) {
 }
 
 /** Tells which rows are drawn: as a row is put on screen, and once its cell is laid out. */
-const RowDrawn = createContext<{
-  rowDrawn: (key: string, laidOut: boolean) => void;
-  entries: readonly Entry[];
-}>({ rowDrawn: () => {}, entries: [] });
+const RowDrawn = createContext<(key: string, laidOut: boolean) => void>(() => {});
+
+type CellProps = CellRendererProps<Entry>;
 
 /**
- * A row's cell (in the browser the list moves it on to other rows as they scroll by); below the first row it
- * keeps the gap above its card. Paging waits until the last loaded row is on screen: told as a
- * row is put in the cell, and once the cell is laid out (which the list measures too).
+ * A row's cell. The list draws all its cells again each time it adds a few rows; a cell whose row
+ * and separator are unchanged keeps what it drew. Its layout, which the list measures for its own
+ * window, also tells that the row is laid out.
  */
 const HistoryCell = memo(function HistoryCell({
-  ref,
-  index,
+  item,
   style,
   onLayout,
   onFocusCapture,
   children,
 }: CellProps) {
-  const { rowDrawn, entries } = useContext(RowDrawn);
-  const entry = entries.at(index);
-  useLayoutEffect(() => {
-    if (entry) rowDrawn(entry.key, false);
-  }, [entry, rowDrawn]);
+  const rowDrawn = useContext(RowDrawn);
   const laidOut = (e: LayoutChangeEvent) => {
     onLayout?.(e);
-    if (entry) rowDrawn(entry.key, true);
+    rowDrawn(item.key, true);
   };
   return (
-    <View
-      ref={ref}
-      testID={entry && `txn-row-${entry.key}`}
-      style={[style, index > 0 && styles.gapAbove]}
-      onLayout={laidOut}
-      // The Android list's focus handler keeps a row focused from the keyboard drawn; View's own
-      // type omits it.
-      {...{ onFocusCapture }}
-    >
+    // The focus handler keeps a row focused from the keyboard drawn; View's own type omits it.
+    <View style={style} onLayout={laidOut} {...{ onFocusCapture }}>
       {children}
     </View>
   );
 }, sameCell);
 
-// The Android list draws all its cells again each time it adds a few rows, and hands each a new
-// focus handler every time: a cell whose row is unchanged keeps what it drew.
+// The list hands each cell a new focus handler every time, for the same cell.
 function sameCell(a: CellProps, b: CellProps): boolean {
   return (
+    a.item === b.item &&
     a.index === b.index &&
+    a.cellKey === b.cellKey &&
     a.style === b.style &&
     a.onLayout === b.onLayout &&
     sameElements(a.children, b.children)
@@ -396,16 +392,34 @@ function sameElement(a: unknown, b: unknown): boolean {
 const TxnCard = memo(function TxnCard({
   entry,
   onOpen,
+  onDrawn,
 }: {
   entry: Entry;
   onOpen: (txn: Txn) => void;
+  onDrawn: (key: string, laidOut: boolean) => void;
 }) {
-  return <TxnTile txn={entry.txn} card={styles.card} onPress={() => onOpen(entry.txn)} />;
+  // Paging waits until the last loaded row is on screen: told as it is put there, when the list's
+  // own end already holds it, and again once its cell is laid out.
+  const put = useCallback(
+    (row: View | null) => {
+      if (row) onDrawn(entry.key, false);
+    },
+    [entry, onDrawn],
+  );
+  return (
+    <View ref={put} testID={`txn-row-${entry.key}`} style={styles.card}>
+      <TxnTile txn={entry.txn} onPress={() => onOpen(entry.txn)} />
+    </View>
+  );
 });
 
 function entryKey(entry: Entry): string {
   return entry.key;
 }
+
+const CardGap = memo(function CardGap() {
+  return <View style={styles.gap} />;
+});
 
 type PageState = { loading: boolean; error: string | undefined; onRetry: () => void };
 
@@ -518,7 +532,6 @@ const styles = StyleSheet.create({
   boxCount: { fontSize: 11, color: colors.muted, marginTop: 2 },
   card: componentStyles.card,
   gap: { height: 8 },
-  gapAbove: { paddingTop: 8 },
   fill: { flex: 1 },
   footer: { alignItems: 'center', paddingVertical: 12 },
   picker: { paddingHorizontal: 20, paddingBottom: 12 },
