@@ -36,13 +36,26 @@ function title(txn: Rec, t: Translate): string {
   return t('txn.order', { id: text(txn.order_id) });
 }
 
-export function TxnTile({ txn, onPress }: { txn: Rec; onPress: () => void }) {
+/** With `card`, the tile is a card of its own: its box, border and corners. */
+export function TxnTile({
+  txn,
+  onPress,
+  card,
+}: {
+  txn: Rec;
+  onPress: () => void;
+  card?: ViewStyle;
+}) {
   const t = useT();
   const status = text(txn.status);
   const look = statusStyle(status);
   const failed = look === FAILED;
   return (
-    <TilePress onPress={onPress} style={styles.row} pressedStyle={styles.pressed}>
+    <TilePress
+      onPress={onPress}
+      style={[styles.row, card]}
+      pressedStyle={card ? styles.pressedCard : styles.pressed}
+    >
       <View style={[styles.circle, look.circle]}>
         <Icon name={look.icon} size={22} color={look.color} />
       </View>
@@ -75,6 +88,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   pressed: { backgroundColor: 'rgba(22, 32, 46, 0.06)' },
+  // A card's own white under the same tint.
+  pressedCard: { backgroundColor: 'rgb(241, 242, 242)' },
   circle: {
     width: 44,
     height: 44,

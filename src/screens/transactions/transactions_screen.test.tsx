@@ -333,7 +333,7 @@ describe('TransactionsScreen', () => {
       act(async () => {
         for (const row of screen.queryAllByTestId(/^txn-row-/)) {
           const n = Number(String(row.props.testID).slice('txn-row-'.length));
-          layOut(row.parent!, 200 + (n - 1) * 100, 100);
+          layOut(row, 200 + (n - 1) * 100, 100);
         }
       });
     await act(async () => layOut(list(), 0, 800));

@@ -4,6 +4,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useLayoutEffect,
   useState,
   type ReactNode,
 } from 'react';
@@ -65,10 +66,8 @@ export function TransactionsScreen() {
   };
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Entry>) => (
-      <TxnCard entry={item} onOpen={open} onDrawn={rowDrawn} />
-    ),
-    [open, rowDrawn],
+    ({ item }: ListRenderItemInfo<Entry>) => <TxnCard entry={item} onOpen={open} />,
+    [open],
   );
 
   // The statement asks the tab's own request, for what the tab shows at the tap.
@@ -116,7 +115,6 @@ export function TransactionsScreen() {
           keyExtractor={entryKey}
           renderItem={renderItem}
           CellRendererComponent={HistoryCell}
-          ItemSeparatorComponent={CardGap}
           ListHeaderComponent={
             <View style={styles.header}>
               <Filters
@@ -335,25 +333,34 @@ const RowDrawn = createContext<(key: string, laidOut: boolean) => void>(() => {}
 type CellProps = CellRendererProps<Entry>;
 
 /**
- * A row's cell. The list draws all its cells again each time it adds a few rows; a cell whose row
- * and separator are unchanged keeps what it drew. Its layout, which the list measures for its own
- * window, also tells that the row is laid out.
+ * A row's cell, with the gap above the card below the first row. The list draws all its cells
+ * again each time it adds a few rows; a cell whose row is unchanged keeps what it drew. Its
+ * layout, which the list measures for its own window, also tells that the row is laid out.
  */
 const HistoryCell = memo(function HistoryCell({
   item,
+  index,
   style,
   onLayout,
   onFocusCapture,
   children,
 }: CellProps) {
   const rowDrawn = useContext(RowDrawn);
+  // Paging waits until the last loaded row is on screen: told as it is put there, when the list's
+  // own end already holds it, and again once its cell is laid out.
+  useLayoutEffect(() => rowDrawn(item.key, false), [item, rowDrawn]);
   const laidOut = (e: LayoutChangeEvent) => {
     onLayout?.(e);
     rowDrawn(item.key, true);
   };
   return (
-    // The focus handler keeps a row focused from the keyboard drawn; View's own type omits it.
-    <View style={style} onLayout={laidOut} {...{ onFocusCapture }}>
+    <View
+      testID={`txn-row-${item.key}`}
+      style={[style, index > 0 && styles.gapAbove]}
+      onLayout={laidOut}
+      // The focus handler keeps a row focused from the keyboard drawn; View's own type omits it.
+      {...{ onFocusCapture }}
+    >
       {children}
     </View>
   );
@@ -392,34 +399,16 @@ function sameElement(a: unknown, b: unknown): boolean {
 const TxnCard = memo(function TxnCard({
   entry,
   onOpen,
-  onDrawn,
 }: {
   entry: Entry;
   onOpen: (txn: Txn) => void;
-  onDrawn: (key: string, laidOut: boolean) => void;
 }) {
-  // Paging waits until the last loaded row is on screen: told as it is put there, when the list's
-  // own end already holds it, and again once its cell is laid out.
-  const put = useCallback(
-    (row: View | null) => {
-      if (row) onDrawn(entry.key, false);
-    },
-    [entry, onDrawn],
-  );
-  return (
-    <View ref={put} testID={`txn-row-${entry.key}`} style={styles.card}>
-      <TxnTile txn={entry.txn} onPress={() => onOpen(entry.txn)} />
-    </View>
-  );
+  return <TxnTile txn={entry.txn} card={styles.card} onPress={() => onOpen(entry.txn)} />;
 });
 
 function entryKey(entry: Entry): string {
   return entry.key;
 }
-
-const CardGap = memo(function CardGap() {
-  return <View style={styles.gap} />;
-});
 
 type PageState = { loading: boolean; error: string | undefined; onRetry: () => void };
 
@@ -532,6 +521,7 @@ const styles = StyleSheet.create({
   boxCount: { fontSize: 11, color: colors.muted, marginTop: 2 },
   card: componentStyles.card,
   gap: { height: 8 },
+  gapAbove: { paddingTop: 8 },
   fill: { flex: 1 },
   footer: { alignItems: 'center', paddingVertical: 12 },
   picker: { paddingHorizontal: 20, paddingBottom: 12 },
