@@ -2,7 +2,7 @@
 // when to page), and its state: the filters, the search typed, and the pages of the filter last
 // asked for. The screen only draws.
 
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useInfiniteQuery, type QueryFilters } from '@tanstack/react-query';
 
@@ -211,6 +211,8 @@ export function useHistory() {
   const view = useRef<{ offset: number; height: number } | undefined>(undefined);
   const drawn = useRef(new Set<string>());
   const laidOut = useRef(false);
+  // The list's height as it last told it.
+  const contentHeight = useRef<number | undefined>(undefined);
 
   const pages = useInfiniteQuery(transactionPages(filterOf(applied)));
   // Worked out again for each new answer, from the entries shown so far.
@@ -231,6 +233,7 @@ export function useHistory() {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     lastOffset.current = 0;
     view.current = undefined;
+    contentHeight.current = undefined;
     drawn.current = new Set();
     laidOut.current = false;
     // The same filter again is asked afresh; another one is asked once it is shown.
@@ -271,9 +274,17 @@ export function useHistory() {
 
   /** The rows drawn have grown: with the last loaded one among them, the view is looked at again. */
   const onContentSizeChange = (_width: number, height: number) => {
+    contentHeight.current = height;
+    lookAgain();
+  };
+
+  /** Where the last scroll left the view, with the last loaded row drawn: near the end? */
+  const lookAgain = () => {
     const last = entries.at(-1);
     const at = view.current;
-    if (!at || !laidOut.current || !last || !drawn.current.has(last.key)) return;
+    const height = contentHeight.current;
+    if (!at || height === undefined || !laidOut.current) return;
+    if (!last || !drawn.current.has(last.key)) return;
     const still = {
       contentOffset: { x: 0, y: at.offset },
       contentSize: { width: 0, height },
@@ -281,11 +292,30 @@ export function useHistory() {
     };
     if (nearEnd(still, undefined, true)) loadMore();
   };
+  const lookAgainNow = useRef(lookAgain);
+  const lookPending = useRef(false);
+  useLayoutEffect(() => {
+    lookAgainNow.current = lookAgain;
+  });
 
-  /** A row was put on screen (`laid` once it has its layout). */
+  /**
+   * A row was put on screen (`laid` once it has its layout). The last loaded row may be put there
+   * after the merchant stopped scrolling, into room the list had already kept for it: its height
+   * then stays the same, and only this tells that the end is in view.
+   */
   const rowDrawn = useCallback((key: string, laid: boolean) => {
+    const first = !drawn.current.has(key);
     drawn.current.add(key);
+    const firstLaid = laid && !laidOut.current;
     if (laid) laidOut.current = true;
+    // Once the whole commit has run: the rows' effects run before the list's, whose view this reads.
+    if ((first || firstLaid) && !lookPending.current) {
+      lookPending.current = true;
+      void Promise.resolve().then(() => {
+        lookPending.current = false;
+        lookAgainNow.current();
+      });
+    }
   }, []);
 
   // A transaction's status changed on its detail screen: the filter shown is asked again.

@@ -322,36 +322,43 @@ describe('TransactionsScreen', () => {
   });
 
   it.each([
-    ['asks for page 2 with the view still near the end', undefined, 2],
-    ['asks nothing once the merchant has scrolled back up', 600, 1],
-  ])('when the last row is drawn after the scrolling stopped, %s', async (_case, backTo, calls) => {
-    await openHistory(page(1), page(21, 20, false));
-    const layOut = (el: ReturnType<typeof list>, y: number, height: number) =>
-      fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } });
-    // Each drawn row's cell 100 px high below a 200 px header, as the platform would tell.
-    const layOutRows = () =>
-      act(async () => {
-        for (const row of screen.queryAllByTestId(/^txn-row-/)) {
-          const n = Number(String(row.props.testID).slice('txn-row-'.length));
-          layOut(row, 200 + (n - 1) * 100, 100);
-        }
-      });
-    await act(async () => layOut(list(), 0, 800));
-    await layOutRows();
-    await act(async () => fireEvent(list(), 'contentSizeChange', 400, 2200));
-    await act(async () => fireEvent.scroll(list(), scrollTo(100, 2200)));
-    // The list holds rows 1 to 8 so far: the last loaded row is not drawn.
-    expect(sent()).toHaveLength(1);
-    await act(async () => jest.advanceTimersByTime(500));
-    expect(screen.getByTestId('txn-row-20')).toBeOnTheScreen();
-    if (backTo !== undefined) {
-      await act(async () => fireEvent.scroll(list(), scrollTo(backTo, 2200)));
-    }
-    await layOutRows();
-    await act(async () => fireEvent(list(), 'contentSizeChange', 400, 2200));
-    expect(sent()).toHaveLength(calls);
-    expect(lastForm()).toMatchObject({ page: String(calls) });
-  });
+    ['asks for page 2 with the view still near the end', undefined, true, 2],
+    // The list had kept the row's room, so its height stays the same and is not told again.
+    ['asks for page 2 with the view still near the end, the height unchanged', undefined, false, 2],
+    // Asked as the row was drawn: the height told after the scroll back asks nothing more.
+    ['asks for page 2 once, the merchant then scrolling back up', 600, true, 2],
+  ])(
+    'when the last row is drawn after the scrolling stopped, %s',
+    async (_case, backTo, told, calls) => {
+      await openHistory(page(1), page(21, 20, false));
+      const layOut = (el: ReturnType<typeof list>, y: number, height: number) =>
+        fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } });
+      // Each drawn row's cell 100 px high below a 200 px header, as the platform would tell.
+      const layOutRows = () =>
+        act(async () => {
+          for (const row of screen.queryAllByTestId(/^txn-row-/)) {
+            const n = Number(String(row.props.testID).slice('txn-row-'.length));
+            layOut(row, 200 + (n - 1) * 100, 100);
+          }
+        });
+      await act(async () => layOut(list(), 0, 800));
+      await layOutRows();
+      await act(async () => fireEvent(list(), 'contentSizeChange', 400, 2200));
+      await act(async () => fireEvent.scroll(list(), scrollTo(100, 2200)));
+      // The list holds rows 1 to 8 so far: the last loaded row is not drawn.
+      expect(sent()).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.getByTestId('txn-row-20')).toBeOnTheScreen();
+      if (backTo !== undefined) {
+        await act(async () => fireEvent.scroll(list(), scrollTo(backTo, 2200)));
+      }
+      await layOutRows();
+      if (told) await act(async () => fireEvent(list(), 'contentSizeChange', 400, 2200));
+      await settle();
+      expect(sent()).toHaveLength(calls);
+      expect(lastForm()).toMatchObject({ page: String(calls) });
+    },
+  );
 
   it('asks only for page 1 after a reload, whatever positions the list then reports', async () => {
     await openHistory(page(1), page(21), page(1, 20));
