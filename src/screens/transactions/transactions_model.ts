@@ -211,8 +211,6 @@ export function useHistory() {
   const view = useRef<{ offset: number; height: number } | undefined>(undefined);
   const drawn = useRef(new Set<string>());
   const laidOut = useRef(false);
-  // The list's height as it last told it.
-  const contentHeight = useRef<number | undefined>(undefined);
 
   const pages = useInfiniteQuery(transactionPages(filterOf(applied)));
   // Worked out again for each new answer, from the entries shown so far.
@@ -233,7 +231,6 @@ export function useHistory() {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     lastOffset.current = 0;
     view.current = undefined;
-    contentHeight.current = undefined;
     drawn.current = new Set();
     laidOut.current = false;
     // The same filter again is asked afresh; another one is asked once it is shown.
@@ -274,17 +271,9 @@ export function useHistory() {
 
   /** The rows drawn have grown: with the last loaded one among them, the view is looked at again. */
   const onContentSizeChange = (_width: number, height: number) => {
-    contentHeight.current = height;
-    lookAgain();
-  };
-
-  /** Where the last scroll left the view, with the last loaded row drawn: near the end? */
-  const lookAgain = () => {
     const last = entries.at(-1);
     const at = view.current;
-    const height = contentHeight.current;
-    if (!at || height === undefined || !laidOut.current) return;
-    if (!last || !drawn.current.has(last.key)) return;
+    if (!at || !laidOut.current || !last || !drawn.current.has(last.key)) return;
     const still = {
       contentOffset: { x: 0, y: at.offset },
       contentSize: { width: 0, height },
@@ -292,30 +281,28 @@ export function useHistory() {
     };
     if (nearEnd(still, undefined, true)) loadMore();
   };
-  const lookAgainNow = useRef(lookAgain);
-  const lookPending = useRef(false);
-  useLayoutEffect(() => {
-    lookAgainNow.current = lookAgain;
-  });
 
   /**
-   * A row was put on screen (`laid` once it has its layout). The last loaded row may be put there
-   * after the merchant stopped scrolling, into room the list had already kept for it: its height
-   * then stays the same, and only this tells that the end is in view.
+   * The last loaded row laid out, its bottom edge at `bottom` in the list: the list may put it on
+   * screen after the merchant stopped scrolling, into room it had already kept for it, and its
+   * height then stays the same. Where the last scroll left the view tells whether that is the end.
    */
-  const rowDrawn = useCallback((key: string, laid: boolean) => {
-    const first = !drawn.current.has(key);
+  const lastRowLaidOut = (key: string, bottom: number) => {
+    const at = view.current;
+    if (!at || entries.at(-1)?.key !== key) return;
+    if (bottom - (at.offset + at.height) < LOAD_MORE_WITHIN_PX) loadMore();
+  };
+  const lastRowLaidOutNow = useRef(lastRowLaidOut);
+  useLayoutEffect(() => {
+    lastRowLaidOutNow.current = lastRowLaidOut;
+  });
+
+  /** A row was put on screen; once it is laid out, `bottom` is where its lower edge is. */
+  const rowDrawn = useCallback((key: string, bottom?: number) => {
     drawn.current.add(key);
-    const firstLaid = laid && !laidOut.current;
-    if (laid) laidOut.current = true;
-    // Once the whole commit has run: the rows' effects run before the list's, whose view this reads.
-    if ((first || firstLaid) && !lookPending.current) {
-      lookPending.current = true;
-      void Promise.resolve().then(() => {
-        lookPending.current = false;
-        lookAgainNow.current();
-      });
-    }
+    if (bottom === undefined) return;
+    laidOut.current = true;
+    lastRowLaidOutNow.current(key, bottom);
   }, []);
 
   // A transaction's status changed on its detail screen: the filter shown is asked again.

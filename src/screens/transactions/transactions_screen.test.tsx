@@ -325,8 +325,7 @@ describe('TransactionsScreen', () => {
     ['asks for page 2 with the view still near the end', undefined, true, 2],
     // The list had kept the row's room, so its height stays the same and is not told again.
     ['asks for page 2 with the view still near the end, the height unchanged', undefined, false, 2],
-    // Asked as the row was drawn: the height told after the scroll back asks nothing more.
-    ['asks for page 2 once, the merchant then scrolling back up', 600, true, 2],
+    ['asks nothing once the merchant has scrolled back up', 600, true, 1],
   ])(
     'when the last row is drawn after the scrolling stopped, %s',
     async (_case, backTo, told, calls) => {

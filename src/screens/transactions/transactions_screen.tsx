@@ -328,7 +328,7 @@ function SummaryRow({ summary }: { summary: StatusTotals }) {
 }
 
 /** Tells which rows are drawn: as a row is put on screen, and once its cell is laid out. */
-const RowDrawn = createContext<(key: string, laidOut: boolean) => void>(() => {});
+const RowDrawn = createContext<(key: string, bottom?: number) => void>(() => {});
 
 type CellProps = CellRendererProps<Entry>;
 
@@ -348,10 +348,11 @@ const HistoryCell = memo(function HistoryCell({
   const rowDrawn = useContext(RowDrawn);
   // Paging waits until the last loaded row is on screen: told as it is put there, when the list's
   // own end already holds it, and again once its cell is laid out.
-  useLayoutEffect(() => rowDrawn(item.key, false), [item, rowDrawn]);
+  useLayoutEffect(() => rowDrawn(item.key), [item, rowDrawn]);
   const laidOut = (e: LayoutChangeEvent) => {
     onLayout?.(e);
-    rowDrawn(item.key, true);
+    const { y, height } = e.nativeEvent.layout;
+    rowDrawn(item.key, y + height);
   };
   return (
     <View
