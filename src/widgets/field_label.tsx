@@ -1,9 +1,15 @@
 // A text field's label: inside the empty field, or small across the top of its outline. The move
 // runs on the native animation driver.
 import { useEffect, useState } from 'react';
-import { Animated, Text, View, type TextStyle } from 'react-native';
+import { Animated, type TextStyle } from 'react-native';
 
-import { FLOATED_SCALE, labelPlace, labelStyles, type FieldLabelProps } from './field_label_place';
+import {
+  FLOATED_SCALE,
+  labelPlace,
+  LabelChip,
+  labelStyles,
+  type FieldLabelProps,
+} from './field_label_place';
 
 const MOVE_MS = 150;
 
@@ -35,17 +41,7 @@ export function FieldLabel(props: FieldLabelProps) {
         },
       ]}
     >
-      <View style={labelStyles.chip}>
-        <View style={labelStyles.notch} />
-        <Text
-          testID="text-field-label"
-          numberOfLines={1}
-          maxFontSizeMultiplier={props.maxFontSizeMultiplier}
-          style={[props.textStyle, { color: props.color }]}
-        >
-          {props.text}
-        </Text>
-      </View>
+      <LabelChip {...props} />
     </Animated.View>
   );
 }

@@ -1,8 +1,8 @@
 // A text field's label on the web: the browser moves it between its two places (a CSS
 // transition of its transform), so focusing a field runs no script frame by frame.
-import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { labelPlace, labelStyles, type FieldLabelProps } from './field_label_place';
+import { labelPlace, LabelChip, labelStyles, type FieldLabelProps } from './field_label_place';
 
 const MOTION = {
   transitionProperty: 'transform',
@@ -22,17 +22,7 @@ export function FieldLabel(props: FieldLabelProps) {
         props.floated ? place.floated : place.resting,
       ]}
     >
-      <View style={labelStyles.chip}>
-        <View style={labelStyles.notch} />
-        <Text
-          testID="text-field-label"
-          numberOfLines={1}
-          maxFontSizeMultiplier={props.maxFontSizeMultiplier}
-          style={[props.textStyle, { color: props.color }]}
-        >
-          {props.text}
-        </Text>
-      </View>
+      <LabelChip {...props} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
-// Where a text field's label sits, resting and floated; shared by the label's two movers.
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+// Where a text field's label sits, resting and floated, and what it draws; shared by the label's
+// two movers.
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { componentStyles } from '../core/theme';
 
@@ -57,3 +58,20 @@ export const labelStyles = StyleSheet.create({
     backgroundColor: componentStyles.textField.backgroundColor,
   },
 });
+
+/** The label's text over its notch of the field's fill. */
+export function LabelChip(props: FieldLabelProps) {
+  return (
+    <View style={labelStyles.chip}>
+      <View style={labelStyles.notch} />
+      <Text
+        testID="text-field-label"
+        numberOfLines={1}
+        maxFontSizeMultiplier={props.maxFontSizeMultiplier}
+        style={[props.textStyle, { color: props.color }]}
+      >
+        {props.text}
+      </Text>
+    </View>
+  );
+}
