@@ -272,14 +272,20 @@ export function useHistory() {
   /** The rows drawn have grown: with the last loaded one among them, the view is looked at again. */
   const onContentSizeChange = (_width: number, height: number) => {
     const last = entries.at(-1);
+    if (!laidOut.current || !last || !drawn.current.has(last.key)) return;
+    if (viewNearEnd(height)) loadMore();
+  };
+
+  /** Whether the view, where the last scroll left it, is near an end `height` down the list. */
+  const viewNearEnd = (height: number) => {
     const at = view.current;
-    if (!at || !laidOut.current || !last || !drawn.current.has(last.key)) return;
+    if (!at) return false;
     const still = {
       contentOffset: { x: 0, y: at.offset },
       contentSize: { width: 0, height },
       layoutMeasurement: { width: 0, height: at.height },
     };
-    if (nearEnd(still, undefined, true)) loadMore();
+    return nearEnd(still, undefined, true);
   };
 
   /**
@@ -288,9 +294,7 @@ export function useHistory() {
    * height then stays the same. Where the last scroll left the view tells whether that is the end.
    */
   const lastRowLaidOut = (key: string, bottom: number) => {
-    const at = view.current;
-    if (!at || entries.at(-1)?.key !== key) return;
-    if (bottom - (at.offset + at.height) < LOAD_MORE_WITHIN_PX) loadMore();
+    if (entries.at(-1)?.key === key && viewNearEnd(bottom)) loadMore();
   };
   const lastRowLaidOutNow = useRef(lastRowLaidOut);
   useLayoutEffect(() => {
